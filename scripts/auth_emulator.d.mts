@@ -1,0 +1,1 @@
+export function startAuthEmulator(options?: { port?: number }): Promise<{ host: string; stop(): Promise<void> }>;
