@@ -1,0 +1,102 @@
+import { useEffect, useLayoutEffect, useMemo, useState, type PointerEvent, type ReactNode } from 'react';
+import { platform } from './platform/composition_root';
+import type { TrayEvent, TrayListener } from './platform/desktop_tray';
+import { TorviDarkTheme } from './res/theme/torvi_dark_theme';
+import { TorviLightTheme } from './res/theme/torvi_light_theme';
+import { ThemeContext } from './res/theme/theme_context';
+import { Routes } from './routers/index';
+import { TvRoutes } from './routers/tv_router';
+import { PlatformDetect } from './service/platform_detect';
+import { AppBlocGate } from './state/app_bloc_gate';
+import { AppBlocGateContext } from './state/app_bloc_gate_context';
+import { ThemeMode } from './state/theme_cubit/theme_state';
+import { useCubit } from './state/use_cubit';
+import { useSystemBrightness } from './res/theme/use_system_brightness';
+
+export type ResolvedBrightness = 'light' | 'dark';
+
+export function resolveBrightness(isTV: boolean, mode: ThemeMode, system: ResolvedBrightness): ResolvedBrightness {
+  if (isTV) return 'dark';
+  switch (mode) {
+    case ThemeMode.light:
+      return 'light';
+    case ThemeMode.dark:
+      return 'dark';
+    case ThemeMode.system:
+      return system;
+    default: {
+      const unknown: never = mode;
+      throw new Error(`Unknown theme mode ${String(unknown)}`);
+    }
+  }
+}
+
+function isEditable(element: Element | null): boolean {
+  if (!(element instanceof HTMLElement)) return false;
+  if (element.isContentEditable || element instanceof HTMLTextAreaElement) return true;
+  if (!(element instanceof HTMLInputElement)) return false;
+  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color', 'image'].includes(element.type);
+}
+
+/** A tap outside the focused text field takes the focus away, which closes the keyboard. */
+function dismissKeyboardOnTap(event: PointerEvent<HTMLElement>): void {
+  const focused = document.activeElement;
+  if (!isEditable(focused) || !(focused instanceof HTMLElement)) return;
+  if (event.target instanceof Node && focused.contains(event.target)) return;
+  focused.blur();
+}
+
+/** The tray's left-button press opens its menu; every other tray event does nothing. */
+export const trayListener: TrayListener = {
+  onTrayEvent(event: TrayEvent) {
+    if (event === 'mouseDown') void platform().tray?.popUpContextMenu();
+  },
+};
+
+function RootFrame({ appBlocGate, children }: { appBlocGate: AppBlocGate; children?: ReactNode }) {
+  // The root navigators' keys carry the registry to lookups made outside the view tree.
+  useLayoutEffect(() => {
+    const key = appBlocGate.isTV ? TvRoutes.rootNavigatorKey : Routes.rootNavigatorKey;
+    return key.attach({ appBlocGate });
+  }, [appBlocGate]);
+  return <>{children}</>;
+}
+
+/** The root application. */
+export function MyApp() {
+  const [appBlocGate] = useState(() => new AppBlocGate(PlatformDetect.isTV));
+  const themeState = useCubit(appBlocGate.themeCubit);
+  const system = useSystemBrightness();
+  const brightness = resolveBrightness(appBlocGate.isTV, themeState.mode, system);
+  const themeData = useMemo(
+    () => (brightness === 'dark' ? TorviDarkTheme.themeData : TorviLightTheme.themeData),
+    [brightness],
+  );
+
+  useLayoutEffect(() => {
+    document.documentElement.dataset.theme = brightness;
+    document.documentElement.style.colorScheme = brightness;
+  }, [brightness]);
+
+  useEffect(() => {
+    const tray = platform().tray;
+    tray?.addListener(trayListener);
+    return () => tray?.removeListener(trayListener);
+  }, []);
+
+  return (
+    <AppBlocGateContext value={appBlocGate}>
+      <ThemeContext value={themeData}>
+        <div
+          className="app-root"
+          data-testid="app-root"
+          data-layout={appBlocGate.isTV ? 'tv' : 'phone'}
+          data-theme={brightness}
+          onPointerDown={dismissKeyboardOnTap}
+        >
+          <RootFrame appBlocGate={appBlocGate} />
+        </div>
+      </ThemeContext>
+    </AppBlocGateContext>
+  );
+}

@@ -1,0 +1,33 @@
+import { CrashlyticsService } from './service/crashlytics/crashlytics_service';
+
+function describe(error: unknown): { message: string; stack?: string } {
+  if (error instanceof Error) return { message: error.toString(), stack: error.stack };
+  return { message: String(error) };
+}
+
+/** Records an error that nothing caught as a fatal crash report. */
+export function recordFatal(error: unknown, information?: string[]): void {
+  const { message, stack } = describe(error);
+  void CrashlyticsService.instance
+    .recordError({ fatal: true, message, stack: stack ?? new Error(message).stack, information })
+    .catch(() => undefined);
+}
+
+/**
+ * Every error raised later and not caught where it arose ends here. Installed before anything
+ * else runs, so start-up failures are caught too.
+ */
+export function installGuardedZone(target: Window = window): () => void {
+  const onError = (event: ErrorEvent) => {
+    recordFatal(event.error ?? event.message);
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    recordFatal(event.reason);
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
+}

@@ -1,0 +1,36 @@
+import type { AnalyticsPort } from './analytics';
+import type { CrashReporter } from './crash_reporter';
+import type { DesktopTray } from './desktop_tray';
+import type { FirebaseCore } from './firebase_core';
+import type { LaunchSplash } from './launch_splash';
+import type { LocalizationPort } from './localization';
+import type { PackageInfoPort } from './package_info';
+import type { PersistedStore } from './persisted_store';
+import type { PlatformChannel } from './platform_channel';
+import type { KeyValuePreferences } from './preferences';
+
+/** One adapter per port, picked once at start-up. */
+export interface Platform {
+  channel: PlatformChannel;
+  firebase: FirebaseCore;
+  crashReporter: CrashReporter;
+  analytics: AnalyticsPort;
+  persistedStore: PersistedStore;
+  preferences: KeyValuePreferences;
+  localization: LocalizationPort;
+  packageInfo: PackageInfoPort;
+  splash: LaunchSplash;
+  /** None where the platform has no tray (the web). */
+  tray: DesktopTray | null;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(value: Platform): void {
+  installed = value;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed');
+  return installed;
+}

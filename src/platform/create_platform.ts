@@ -1,0 +1,30 @@
+import type { Flavor } from '../flavor/flavor';
+import type { Platform } from './composition_root';
+import { LocalAnalytics } from './local/local_analytics';
+import { LocalCrashReporter } from './local/local_crash_reporter';
+import { BrowserLocalization } from './web/browser_localization';
+import { BuildPackageInfo } from './web/build_package_info';
+import { DomLaunchSplash } from './web/dom_launch_splash';
+import { FirebaseAnalyticsAdapter } from './web/firebase_analytics_adapter';
+import { FirebaseCoreAdapter } from './web/firebase_core_adapter';
+import { IndexedDbPersistedStore } from './web/indexeddb_persisted_store';
+import { LocalStoragePreferences } from './web/local_storage_preferences';
+import { WebPlatformChannel } from './web/web_platform_channel';
+
+/** The composition root: one adapter per port, chosen from the build flavor. */
+export function createPlatform(flavor: Flavor): Platform {
+  const { settings } = flavor;
+  const local = flavor.isLocal;
+  return {
+    channel: new WebPlatformChannel(),
+    firebase: new FirebaseCoreAdapter(settings.firebase),
+    crashReporter: new LocalCrashReporter(settings.crashReportEndpoint),
+    analytics: local ? new LocalAnalytics(`${settings.backendOrigin}/dev/analytics`) : new FirebaseAnalyticsAdapter(),
+    persistedStore: new IndexedDbPersistedStore(),
+    preferences: new LocalStoragePreferences(),
+    localization: new BrowserLocalization(),
+    packageInfo: new BuildPackageInfo(),
+    splash: new DomLaunchSplash(),
+    tray: null,
+  };
+}

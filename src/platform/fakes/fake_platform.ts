@@ -1,0 +1,92 @@
+import type { Platform } from '../composition_root';
+import { installPlatform } from '../composition_root';
+import type { LaunchSplash } from '../launch_splash';
+import { LocalAnalytics } from '../local/local_analytics';
+import { LocalCrashReporter } from '../local/local_crash_reporter';
+import type { LocalizationPort } from '../localization';
+import type { KeyValuePreferences } from '../preferences';
+import { MissingPluginError } from '../platform_error';
+import type { PlatformChannel } from '../platform_channel';
+import { MemoryPersistedStore } from './memory_persisted_store';
+
+export class FakeSplash implements LaunchSplash {
+  isShown = true;
+  removals = 0;
+  preserve(): void {
+    this.isShown = true;
+  }
+  remove(): void {
+    this.isShown = false;
+    this.removals++;
+  }
+}
+
+export class MemoryPreferences implements KeyValuePreferences {
+  readonly values = new Map<string, string>();
+  get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  remove(key: string) {
+    this.values.delete(key);
+  }
+  keys() {
+    return [...this.values.keys()];
+  }
+  clear() {
+    this.values.clear();
+    return Promise.resolve();
+  }
+}
+
+/** A channel that answers "isTV" with `answer`; `undefined` behaves like a host without it. */
+export function fakeChannel(answer?: boolean | null | Error): PlatformChannel {
+  return {
+    name: 'com.halvenet/platform',
+    invokeMethod<T>(method: string) {
+      if (answer instanceof Error) return Promise.reject(answer);
+      if (answer === undefined) return Promise.reject(new MissingPluginError(method, 'com.halvenet/platform'));
+      return Promise.resolve(answer as T | null);
+    },
+  };
+}
+
+export function fakeLocalization(deviceLocale = 'en-US'): LocalizationPort {
+  return {
+    deviceLocale: () => deviceLocale,
+    loadTranslations: () => Promise.resolve({}),
+  };
+}
+
+export interface FakePlatform extends Platform {
+  crashReporter: LocalCrashReporter;
+  analytics: LocalAnalytics;
+  persistedStore: MemoryPersistedStore;
+  preferences: MemoryPreferences;
+  splash: FakeSplash;
+}
+
+/** Port fakes for unit tests, installed as the platform. */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const crashReporter = new LocalCrashReporter(null);
+  void crashReporter.setCollectionEnabled(true);
+  const fake: FakePlatform = {
+    channel: fakeChannel(),
+    firebase: { isInitialized: true, initializeApp: () => Promise.resolve() },
+    crashReporter,
+    analytics: new LocalAnalytics(null),
+    persistedStore: new MemoryPersistedStore(),
+    preferences: new MemoryPreferences(),
+    localization: fakeLocalization(),
+    packageInfo: {
+      read: () => Promise.resolve({ appName: 'Torvi', packageName: 'com.torvi.app', version: '1.0.0', buildNumber: '1' }),
+    },
+    splash: new FakeSplash(),
+    tray: null,
+    ...overrides,
+  } as FakePlatform;
+  installPlatform(fake);
+  return fake;
+}

@@ -1,0 +1,5 @@
+/** The default Firebase app. */
+export interface FirebaseCore {
+  initializeApp(): Promise<void>;
+  readonly isInitialized: boolean;
+}

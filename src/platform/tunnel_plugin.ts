@@ -1,0 +1,27 @@
+import type { Observable } from 'rxjs';
+
+/** Stage codes as the platform side names them. */
+export type TunnelStageCode =
+  | 'connected'
+  | 'connecting'
+  | 'disconnecting'
+  | 'disconnected'
+  | 'wait_connection'
+  | 'authenticating'
+  | 'reconnect'
+  | 'no_connection'
+  | 'prepare'
+  | 'denied'
+  | 'exiting';
+
+/** The WireGuard tunnel plug-in over the platform's VPN service. */
+export interface TunnelPlugin {
+  /** Prepares the platform side; asks for the VPN permission when not yet granted. */
+  initialize(interfaceName: string): Promise<void>;
+  stage(): Promise<TunnelStageCode>;
+  /** Every later stage change, in order. */
+  readonly stages: Observable<TunnelStageCode>;
+  /** Fails with a `PlatformError`; its message holds "Permissions are not given" until granted. */
+  start(serverAddress: string, configText: string, tunnelExtensionId: string): Promise<void>;
+  stop(): Promise<void>;
+}

@@ -1,0 +1,68 @@
+import type { JsonValue, PersistedStore } from '../persisted_store';
+
+const storeName = 'entries';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Persisted state in IndexedDB, mirrored in memory so reads are synchronous. */
+export class IndexedDbPersistedStore implements PersistedStore {
+  private readonly entries = new Map<string, JsonValue>();
+  private db: IDBDatabase | undefined;
+  private pending: Promise<void> = Promise.resolve();
+
+  constructor(private readonly databaseName = 'torvi-state') {}
+
+  async open(): Promise<void> {
+    const openRequest = indexedDB.open(this.databaseName, 1);
+    openRequest.onupgradeneeded = () => {
+      if (!openRequest.result.objectStoreNames.contains(storeName)) {
+        openRequest.result.createObjectStore(storeName);
+      }
+    };
+    this.db = await request(openRequest);
+    const tx = this.db.transaction(storeName, 'readonly');
+    const store = tx.objectStore(storeName);
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    keys.forEach((key, index) => this.entries.set(String(key), values[index] as JsonValue));
+  }
+
+  read(key: string): JsonValue | undefined {
+    return this.entries.get(key);
+  }
+
+  write(key: string, value: JsonValue): void {
+    this.entries.set(key, value);
+    this.enqueue((store) => store.put(value, key));
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key);
+    this.enqueue((store) => store.delete(key));
+  }
+
+  flush(): Promise<void> {
+    return this.pending;
+  }
+
+  private enqueue(change: (store: IDBObjectStore) => IDBRequest): void {
+    const db = this.db;
+    if (!db) throw new Error('The persisted-state store is not open');
+    // Chained so that writes reach the disk in the order they were made; a failed write
+    // loses only itself.
+    this.pending = this.pending.then(
+      () =>
+        new Promise<void>((resolve) => {
+          const tx = db.transaction(storeName, 'readwrite');
+          change(tx.objectStore(storeName));
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => resolve();
+          tx.onabort = () => resolve();
+        }),
+    );
+  }
+}

@@ -1,0 +1,49 @@
+import { Flavor } from '../../flavor/flavor';
+import { Routes } from '../../routers/index';
+import type { NavigatorContext } from '../../routers/navigator_key';
+import { TvRoutes } from '../../routers/tv_router';
+import type { AppBlocGate } from '../../state/app_bloc_gate';
+
+/**
+ * The root navigator's context: the TV one while it is mounted, else the phone one, which must
+ * be mounted. Lookups go through it so they work from views, dialogs and services alike.
+ */
+function currentContext(): NavigatorContext {
+  const context = TvRoutes.rootNavigatorKey.currentContext ?? Routes.rootNavigatorKey.currentContext;
+  if (!context) throw new Error('No root navigator is mounted');
+  return context;
+}
+
+/**
+ * The state-holder registry and what hangs off it, for views, dialogs and services alike;
+ * each read looks the registry up again.
+ */
+export const UseAppBlocGateMixin = {
+  get appBlocGate(): AppBlocGate {
+    return currentContext().appBlocGate;
+  },
+  get appCubit() {
+    return this.appBlocGate.appCubit;
+  },
+  get themeCubit() {
+    return this.appBlocGate.themeCubit;
+  },
+  get routes() {
+    return this.appBlocGate.routes;
+  },
+  get styles() {
+    return this.appCubit.state.styles;
+  },
+  get themeData() {
+    return this.styles.themeData;
+  },
+  get colorScheme() {
+    return this.themeData.colorScheme;
+  },
+};
+
+export const UseFlavor = {
+  get flavor(): Flavor {
+    return Flavor.env;
+  },
+};

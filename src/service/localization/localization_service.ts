@@ -1,0 +1,43 @@
+import { singleton } from '../../config/singleton';
+import { SupportedLocale, SupportedLocales, supportedLocales, type AppLocale } from '../../config/supported_locale';
+import { platform } from '../../platform/composition_root';
+import type { Translations } from '../../platform/localization';
+
+export const fallbackLocale = SupportedLocale.en;
+
+/** The active locale (the device's language when shipped, else English) and its translations. */
+export class LocalizationService {
+  private static readonly holder = singleton(() => new LocalizationService());
+
+  static get instance(): LocalizationService {
+    return LocalizationService.holder.get();
+  }
+
+  private _locale: AppLocale = SupportedLocales.locale(fallbackLocale);
+  private _translations: Translations = {};
+
+  get locale(): AppLocale {
+    return this._locale;
+  }
+
+  get translations(): Translations {
+    return this._translations;
+  }
+
+  get supportedLocales(): AppLocale[] {
+    return supportedLocales.map((member) => SupportedLocales.locale(member));
+  }
+
+  async ensureInitialized(): Promise<void> {
+    const port = platform().localization;
+    const language = port.deviceLocale().split(/[-_]/)[0]?.toLowerCase() ?? '';
+    const member = supportedLocales.find((candidate) => candidate === language) ?? fallbackLocale;
+    this._locale = SupportedLocales.locale(member);
+    try {
+      this._translations = await port.loadTranslations(member);
+    } catch {
+      // no view looks texts up, so missing translations only cost the lookup table
+      this._translations = {};
+    }
+  }
+}

@@ -1,0 +1,27 @@
+import { CrashlyticsService } from '../crashlytics/crashlytics_service';
+import { ConsoleLogWriter } from './console_log_writer';
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}
+
+/** The app's log: console lines in development builds; every error line also a crash report. */
+export const AppLog = {
+  info(message: string): void {
+    ConsoleLogWriter.instance.write('info', message);
+  },
+
+  error(message: string, error?: unknown, stackTrace?: string): void {
+    ConsoleLogWriter.instance.write('error', message, error, stackTrace);
+    const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined) ?? new Error(message).stack;
+    void CrashlyticsService.instance
+      .recordError({
+        fatal: false,
+        message: error === undefined ? message : errorText(error),
+        stack,
+        reason: message,
+      })
+      .catch(() => undefined);
+  },
+};

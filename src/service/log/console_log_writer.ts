@@ -1,0 +1,30 @@
+import { singleton } from '../../config/singleton';
+
+export type LogLevel = 'info' | 'error';
+
+/** Boxed console entries, written only in development builds. */
+export class ConsoleLogWriter {
+  private static readonly holder = singleton(() => new ConsoleLogWriter(import.meta.env.DEV));
+
+  static get instance(): ConsoleLogWriter {
+    return ConsoleLogWriter.holder.get();
+  }
+
+  constructor(private readonly enabled: boolean) {}
+
+  write(level: LogLevel, message: string, error?: unknown, stackTrace?: string): void {
+    if (!this.enabled) return;
+    const lines = [message];
+    if (error !== undefined) lines.push(error instanceof Error ? error.toString() : String(error));
+    const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
+    if (level === 'error' && stack) lines.push(...stack.split('\n').slice(0, 8));
+    const text = box(lines);
+    if (level === 'error') console.error(text);
+    else console.info(text);
+  }
+}
+
+function box(lines: string[]): string {
+  const rule = '─'.repeat(72);
+  return [`┌${rule}`, ...lines.flatMap((line) => line.split('\n')).map((line) => `│ ${line}`), `└${rule}`].join('\n');
+}

@@ -1,0 +1,76 @@
+import { singleton } from '../../config/singleton';
+
+export interface DesignSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const phoneDesignSize: DesignSize = { width: 402, height: 874 };
+export const tvDesignSize: DesignSize = { width: 1920, height: 1080 };
+
+/** A phone layout wider than this is shown as a centred column instead of being blown up. */
+const phoneMaxWidth = 560;
+
+export interface ScreenMetrics {
+  /** Screen pixels per design pixel. */
+  readonly scale: number;
+  readonly frameWidth: number;
+  readonly frameHeight: number;
+}
+
+/** Screen pixels per design pixel for a viewport; a TV letterboxes, a phone scales by width. */
+export function computeMetrics(design: DesignSize, viewportWidth: number, viewportHeight: number): ScreenMetrics {
+  if (design.width >= design.height) {
+    const scale = Math.min(viewportWidth / design.width, viewportHeight / design.height);
+    return { scale, frameWidth: design.width * scale, frameHeight: design.height * scale };
+  }
+  const frameWidth = Math.min(viewportWidth, phoneMaxWidth);
+  return { scale: frameWidth / design.width, frameWidth, frameHeight: viewportHeight };
+}
+
+/**
+ * Publishes the design-pixel unit as the CSS variable `--dp` and keeps it in step with the
+ * window size. Every length and font size is a multiple of it, so the browser's font-size
+ * setting changes nothing.
+ */
+export class ScreenUtil {
+  private static readonly holder = singleton(() => new ScreenUtil());
+
+  static get instance(): ScreenUtil {
+    return ScreenUtil.holder.get();
+  }
+
+  private design: DesignSize = phoneDesignSize;
+  private _metrics: ScreenMetrics = { scale: 1, frameWidth: phoneDesignSize.width, frameHeight: phoneDesignSize.height };
+  private readonly onResize = () => this.apply();
+
+  get designSize(): DesignSize {
+    return this.design;
+  }
+
+  get metrics(): ScreenMetrics {
+    return this._metrics;
+  }
+
+  init(design: DesignSize): void {
+    this.design = design;
+    window.removeEventListener('resize', this.onResize);
+    window.addEventListener('resize', this.onResize);
+    this.apply();
+  }
+
+  /** Design pixels to screen pixels. */
+  dp(value: number): number {
+    return value * this._metrics.scale;
+  }
+
+  private apply(): void {
+    this._metrics = computeMetrics(this.design, window.innerWidth, window.innerHeight);
+    const root = document.documentElement.style;
+    root.setProperty('--dp', `${this._metrics.scale}px`);
+    root.setProperty('--frame-width', `${this._metrics.frameWidth}px`);
+    root.setProperty('--frame-height', `${this._metrics.frameHeight}px`);
+    root.setProperty('--design-width', String(this.design.width));
+    root.setProperty('--design-height', String(this.design.height));
+  }
+}

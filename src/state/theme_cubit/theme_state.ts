@@ -1,0 +1,19 @@
+import { enumText } from '../../config/enum_text';
+
+/** In this order: their positions are what the store keeps. */
+export enum ThemeMode {
+  system = 'system',
+  light = 'light',
+  dark = 'dark',
+}
+
+export const themeModes: readonly ThemeMode[] = [ThemeMode.system, ThemeMode.light, ThemeMode.dark];
+
+export function themeModeText(mode: ThemeMode): string {
+  return enumText('ThemeMode', mode);
+}
+
+/** Compared by identity: every `setTheme` is a new state. */
+export class ThemeState {
+  constructor(readonly mode: ThemeMode) {}
+}
