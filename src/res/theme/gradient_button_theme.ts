@@ -1,0 +1,38 @@
+import { type Color, lerpColor, lerpNumber, white } from './color';
+import { type LinearGradient, mainGradient } from './linear_gradient';
+import type { ThemeExtension } from './theme_extension';
+
+export interface GradientButtonThemeValues {
+  readonly gradient: LinearGradient;
+  readonly borderRadius: number;
+  readonly textColor: Color;
+}
+
+/** Look of a gradient-filled button; carried by every theme though no control reads it yet. */
+export class GradientButtonTheme implements GradientButtonThemeValues, ThemeExtension<GradientButtonTheme> {
+  /** What the light and dark themes carry: the main gradient, square, white text. */
+  static readonly torvi = new GradientButtonTheme({
+    gradient: mainGradient,
+    borderRadius: 0,
+    textColor: white,
+  });
+
+  readonly gradient: LinearGradient;
+  readonly borderRadius: number;
+  readonly textColor: Color;
+
+  constructor(values: GradientButtonThemeValues) {
+    this.gradient = values.gradient;
+    this.borderRadius = values.borderRadius;
+    this.textColor = values.textColor;
+  }
+
+  lerp(other: ThemeExtension<unknown> | null | undefined, t: number): GradientButtonTheme {
+    if (!(other instanceof GradientButtonTheme)) return this;
+    return new GradientButtonTheme({
+      gradient: this.gradient.lerp(other.gradient, t),
+      borderRadius: lerpNumber(this.borderRadius, other.borderRadius, t),
+      textColor: lerpColor(this.textColor, other.textColor, t),
+    });
+  }
+}

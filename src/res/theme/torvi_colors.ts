@@ -1,0 +1,82 @@
+import { Color, lerpColor } from './color';
+import type { ThemeExtension } from './theme_extension';
+
+/** The fixed brand red marking active, selected and focused states in both themes. */
+export const accent = new Color(0xffc1121f);
+
+export interface TorviColorsValues {
+  readonly background: Color;
+  readonly surface: Color;
+  readonly foreground: Color;
+  readonly muted: Color;
+  readonly hairline: Color;
+  readonly frame: Color;
+}
+
+/** Token names in their canonical order; CSS variables and interpolation walk this list. */
+export const torviColorTokens = [
+  'background',
+  'surface',
+  'foreground',
+  'muted',
+  'hairline',
+  'frame',
+] as const;
+export type TorviColorToken = (typeof torviColorTokens)[number];
+
+/** The six colour tokens screens draw with, carried by each theme. */
+export class TorviColors implements TorviColorsValues, ThemeExtension<TorviColors> {
+  static readonly light = new TorviColors({
+    background: new Color(0xfff6f6f2),
+    surface: new Color(0xffffffff),
+    foreground: new Color(0xff101010),
+    muted: new Color(0xff6b7280),
+    hairline: new Color(0xffe5e7eb),
+    frame: new Color(0xff101010),
+  });
+
+  static readonly dark = new TorviColors({
+    background: new Color(0xff0d0d0d),
+    surface: new Color(0xff161616),
+    foreground: new Color(0xfff4f4f4),
+    muted: new Color(0xff9ca3af),
+    hairline: new Color(0xff374151),
+    frame: new Color(0xffe8e8e8),
+  });
+
+  readonly background: Color;
+  readonly surface: Color;
+  readonly foreground: Color;
+  readonly muted: Color;
+  readonly hairline: Color;
+  readonly frame: Color;
+
+  constructor(values: TorviColorsValues) {
+    this.background = values.background;
+    this.surface = values.surface;
+    this.foreground = values.foreground;
+    this.muted = values.muted;
+    this.hairline = values.hairline;
+    this.frame = values.frame;
+  }
+
+  get accent(): Color {
+    return accent;
+  }
+
+  copyWith(values: Partial<TorviColorsValues>): TorviColors {
+    return new TorviColors({ ...this, ...values });
+  }
+
+  lerp(other: ThemeExtension<unknown> | null | undefined, t: number): TorviColors {
+    if (!(other instanceof TorviColors)) return this;
+    return new TorviColors({
+      background: lerpColor(this.background, other.background, t),
+      surface: lerpColor(this.surface, other.surface, t),
+      foreground: lerpColor(this.foreground, other.foreground, t),
+      muted: lerpColor(this.muted, other.muted, t),
+      hairline: lerpColor(this.hairline, other.hairline, t),
+      frame: lerpColor(this.frame, other.frame, t),
+    });
+  }
+}
