@@ -17,7 +17,10 @@ export class ConsoleLogWriter {
     const lines = [message];
     if (error !== undefined) lines.push(error instanceof Error ? error.toString() : String(error));
     const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
-    if (level === 'error' && stack) lines.push(...stack.split('\n').slice(0, 8));
+    if (level === 'error' && stack) {
+      // a stack starts with the error's own text, already printed above
+      lines.push(...stack.split('\n').filter((line) => line.trimStart().startsWith('at ')).slice(0, 8));
+    }
     const text = box(lines);
     if (level === 'error') console.error(text);
     else console.info(text);

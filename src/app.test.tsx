@@ -1,0 +1,76 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { MyApp, resolveBrightness } from './app';
+import { fakeChannel, installFakePlatform } from './platform/fakes/fake_platform';
+import { Routes } from './routers/index';
+import { TvRoutes } from './routers/tv_router';
+import { UseAppBlocGateMixin } from './res/base/registry_mixins';
+import { PlatformDetect } from './service/platform_detect';
+import { HydratedStorage } from './state/persisted/hydrated_storage';
+import { ThemeMode } from './state/theme_cubit/theme_state';
+
+async function startApp({ tv = false, storedMode }: { tv?: boolean; storedMode?: number } = {}) {
+  const fake = installFakePlatform({ channel: fakeChannel(tv ? true : undefined) });
+  if (storedMode !== undefined) fake.persistedStore.write('ThemeCubit', { mode: storedMode });
+  HydratedStorage.storage = fake.persistedStore;
+  await PlatformDetect.init();
+  render(<MyApp />);
+  return { fake, root: screen.getByTestId('app-root') };
+}
+
+describe('resolveBrightness', () => {
+  it.each([
+    [false, ThemeMode.light, 'dark', 'light'],
+    [false, ThemeMode.dark, 'light', 'dark'],
+    [false, ThemeMode.system, 'dark', 'dark'],
+    [false, ThemeMode.system, 'light', 'light'],
+    [true, ThemeMode.light, 'light', 'dark'],
+  ] as const)('isTV %s, mode %s, system %s gives %s', (isTV, mode, system, expected) => {
+    expect(resolveBrightness(isTV, mode, system)).toBe(expected);
+  });
+});
+
+describe('MyApp', () => {
+  it('starts a host without the TV channel in the phone layout, following the stored theme', async () => {
+    const { root } = await startApp({ storedMode: 2 });
+    expect(root).toHaveAttribute('data-layout', 'phone');
+    expect(root).toHaveAttribute('data-theme', 'dark');
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    expect(Routes.rootNavigatorKey.isMounted).toBe(true);
+    expect(UseAppBlocGateMixin.appBlocGate.tvRoutes).toBeNull();
+  });
+
+  it('is dark on a TV even when the theme holder says light', async () => {
+    const { root } = await startApp({ tv: true, storedMode: 1 });
+    expect(root).toHaveAttribute('data-layout', 'tv');
+    expect(root).toHaveAttribute('data-theme', 'dark');
+    expect(TvRoutes.rootNavigatorKey.isMounted).toBe(true);
+    expect(UseAppBlocGateMixin.appBlocGate.tvRoutes).not.toBeNull();
+  });
+
+  it('redraws with the new theme when the holder changes', async () => {
+    const { root } = await startApp({ storedMode: 1 });
+    expect(root).toHaveAttribute('data-theme', 'light');
+    await act(async () => {
+      UseAppBlocGateMixin.themeCubit.setTheme(ThemeMode.dark);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(root).toHaveAttribute('data-theme', 'dark');
+  });
+
+  it('closes the keyboard on a tap outside a focused text field, and moves no other focus', async () => {
+    const { root } = await startApp();
+    const field = document.createElement('input');
+    const button = document.createElement('button');
+    const outside = document.createElement('div');
+    root.append(field, button, outside);
+    field.focus();
+    fireEvent.pointerDown(field);
+    expect(field).toHaveFocus();
+    fireEvent.pointerDown(outside);
+    expect(field).not.toHaveFocus();
+
+    button.focus();
+    fireEvent.pointerDown(outside);
+    expect(button).toHaveFocus();
+  });
+});
