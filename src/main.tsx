@@ -10,6 +10,7 @@ import { Flavor } from './flavor/flavor';
 import { installGuardedZone, recordFatal } from './guarded_zone';
 import { installPlatform, platform } from './platform/composition_root';
 import { createPlatform } from './platform/create_platform';
+import { installDevHandle } from './platform/local/dev_handle';
 import { CrashlyticsService } from './service/crashlytics/crashlytics_service';
 import { LocalizationService } from './service/localization/localization_service';
 import { PlatformDetect } from './service/platform_detect';
@@ -20,6 +21,7 @@ import { ServiceGate } from './service/service_gate';
 export async function main(): Promise<void> {
   installPlatform(createPlatform(Flavor.env));
   installGuardedZone();
+  if (Flavor.env.isLocal) installDevHandle(platform());
   try {
     platform().splash.preserve();
     await LocalizationService.instance.ensureInitialized();

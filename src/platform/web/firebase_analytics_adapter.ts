@@ -1,3 +1,4 @@
+import { getApp } from 'firebase/app';
 import type { AnalyticsParameters, AnalyticsPort } from '../analytics';
 
 /** Google Analytics for Firebase; the SDK is loaded on first use to keep it off the start path. */
@@ -6,7 +7,7 @@ export class FirebaseAnalyticsAdapter implements AnalyticsPort {
 
   private load() {
     this.analytics ??= (async () => {
-      const [{ getApp }, module] = await Promise.all([import('firebase/app'), import('firebase/analytics')]);
+      const module = await import('firebase/analytics');
       return (await module.isSupported()) ? module.getAnalytics(getApp()) : null;
     })();
     return this.analytics;

@@ -1,0 +1,109 @@
+// The local stack: the Auth emulator, the local backend and the built web app, on loopback.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startAuthEmulator } from './auth_emulator.mjs';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(repoRoot, 'node_modules', '.bin', name);
+
+export const ports = {
+  web: Number(process.env.WEB_PORT ?? 5173),
+  backend: Number(process.env.BACKEND_PORT ?? 8787),
+  authEmulator: 9099,
+};
+
+export const addresses = {
+  phone: `http://localhost:${ports.web}/`,
+  tv: `http://localhost:${ports.web}/?platform=tv`,
+  backend: `http://127.0.0.1:${ports.backend}`,
+  operator: `http://127.0.0.1:${ports.backend}/dev/`,
+  // what Node itself asks, as "localhost" may resolve to ::1 first
+  webCheck: `http://127.0.0.1:${ports.web}/`,
+};
+
+/** Installs the dependencies when they are missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = path.join(repoRoot, 'node_modules', '.package-lock.json');
+  const lock = path.join(repoRoot, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing dependencies (npm ci)…');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+export function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed with ${result.status}`);
+}
+
+export function buildWebApp() {
+  run(bin('vite'), ['build', '--logLevel', 'warn'], { VITE_BACKEND_ORIGIN: addresses.backend });
+}
+
+async function answers(url) {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    await response.body?.cancel();
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+async function waitFor(url, child, name, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child && child.exitCode !== null) throw new Error(`${name} exited with ${child.exitCode}`);
+    if (await answers(url)) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${name} did not answer at ${url}`);
+}
+
+function startChild(name, command, args, env) {
+  const child = spawn(command, args, { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+  child.on('error', (error) => console.error(`${name}: ${error.message}`));
+  return child;
+}
+
+function stopChild(child) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** Starts the three services; `stop` ends every one this call started. */
+export async function startStack({ build = true } = {}) {
+  ensureDependencies();
+  const started = [];
+  const stop = async () => {
+    await Promise.all(started.splice(0).reverse().map((stopOne) => stopOne()));
+  };
+  try {
+    const emulator = await startAuthEmulator({ port: ports.authEmulator });
+    started.push(() => emulator.stop());
+
+    const backend = startChild('backend', bin('tsx'), ['backend/main.ts'], {
+      BACKEND_PORT: String(ports.backend),
+      FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.authEmulator}`,
+    });
+    started.push(() => stopChild(backend));
+    await waitFor(`${addresses.backend}/health`, backend, 'the backend');
+
+    if (build) buildWebApp();
+    const web = startChild('web', bin('vite'), ['preview', '--port', String(ports.web), '--strictPort'], {});
+    started.push(() => stopChild(web));
+    await waitFor(addresses.webCheck, web, 'the web app');
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { stop };
+}

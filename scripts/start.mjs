@@ -1,0 +1,24 @@
+// `npm start`: the app on the local stack, stopped with Ctrl-C or SIGTERM.
+import { addresses, startStack } from './stack.mjs';
+
+const stack = await startStack().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
+
+console.log(`
+Torvi is running on the local stack.
+  Phone:    ${addresses.phone}
+  TV:       ${addresses.tv}
+  Backend:  ${addresses.backend}
+  Operator: ${addresses.operator}
+Press Ctrl-C to stop.`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void stack.stop().then(() => process.exit(0));
+  });
+}
