@@ -1,0 +1,26 @@
+import type { AuthGateway } from './auth.ts';
+import type { Gateway } from './gateways.ts';
+import type { MessagingStore } from './messaging.ts';
+import type { RemoteConfigStore } from './remote_config.ts';
+import type { Sink } from './sinks.ts';
+import type { SubscriptionStore } from './subscriptions.ts';
+import type { TvCodeStore } from './tv_auth.ts';
+import type { UserDocStore } from './user_docs.ts';
+import type { WireGuardIssuer } from './wireguard.ts';
+
+/** Everything one running backend holds; all of it lives in memory. */
+export interface BackendState {
+  auth: AuthGateway;
+  gateways: Gateway[];
+  wireguard: WireGuardIssuer;
+  users: UserDocStore;
+  subscriptions: SubscriptionStore;
+  remoteConfig: RemoteConfigStore;
+  tv: TvCodeStore;
+  tvPollIntervalSeconds: number;
+  messaging: MessagingStore;
+  crashReports: Sink;
+  analytics: Sink;
+  /** The origin this backend listens on, for links it hands out when the request names none. */
+  origin(): string;
+}

@@ -1,0 +1,38 @@
+import { createBackend } from './server.ts';
+import { DEFAULT_AUTH_EMULATOR_HOST } from './auth.ts';
+
+function numberFromEnv(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value)) throw new Error(`${name} must be a number, not "${raw}"`);
+  return value;
+}
+
+process.env.FIREBASE_AUTH_EMULATOR_HOST ||= DEFAULT_AUTH_EMULATOR_HOST;
+
+const backend = await createBackend({
+  port: numberFromEnv('BACKEND_PORT', 8787),
+  host: process.env.BACKEND_HOST || '127.0.0.1',
+  projectId: process.env.FIREBASE_PROJECT_ID || 'demo-torvi',
+  tvCodeTtlSeconds: numberFromEnv('TV_CODE_TTL_SECONDS', 600),
+  tvPollIntervalSeconds: numberFromEnv('TV_POLL_INTERVAL_SECONDS', 3),
+});
+
+console.log(`[backend] listening on ${backend.url} (Auth emulator ${process.env.FIREBASE_AUTH_EMULATOR_HOST})`);
+console.log(`[backend] operator page: ${backend.url}/dev/`);
+
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  backend.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('[backend] failed to stop cleanly:', error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

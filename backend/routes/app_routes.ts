@@ -1,0 +1,159 @@
+import { HttpError, readJsonObject, requireInteger, requireObject, requireString, sendJson } from '../http_util.ts';
+import type { RequestContext, Router } from '../router.ts';
+import type { BackendState } from '../context.ts';
+import { publicServer } from '../gateways.ts';
+import { DEVICE_CODE_RULE } from '../tv_auth.ts';
+
+/** Answers in the envelope the app expects: the payload under "data". */
+function envelope(handler: (ctx: RequestContext) => Promise<unknown>) {
+  return async (ctx: RequestContext): Promise<void> => {
+    const data = await handler(ctx);
+    sendJson(ctx.res, 200, { data });
+  };
+}
+
+export function addAppRoutes(router: Router, state: BackendState): void {
+  const { auth, users, subscriptions } = state;
+
+  router.add(
+    'POST',
+    '/app/user/init',
+    envelope(async ({ req }) => {
+      const token = await auth.verify(req);
+      const body = await readJsonObject(req);
+      const uid = requireString(body, 'uid');
+      if (uid !== token.uid) throw new HttpError(403, '"uid" does not match the signed-in user');
+      const { created, doc } = users.recordSignIn(await auth.profile(token));
+      return { uid, created, user: doc };
+    }),
+  );
+
+  router.add(
+    'GET',
+    '/app/user/:uid/subscription',
+    envelope(async ({ req, params }) => {
+      const token = await auth.verify(req);
+      if (params.uid !== token.uid) throw new HttpError(403, 'You can only read your own subscription');
+      return subscriptions.userSubscription(token.uid);
+    }),
+  );
+
+  router.add(
+    'POST',
+    '/app/subscription/mock-purchase',
+    envelope(async ({ req }) => {
+      const token = await auth.verify(req);
+      const body = await readJsonObject(req);
+      const packageId = requireString(body, 'package_id');
+      users.ensure(await auth.profile(token));
+      return subscriptions.purchase(token.uid, packageId, state.remoteConfig.plans());
+    }),
+  );
+
+  router.add(
+    'POST',
+    '/app/subscription/share',
+    envelope(async ({ req }) => {
+      const token = await auth.verify(req);
+      const body = await readJsonObject(req);
+      return subscriptions.share(token.uid, requireString(body, 'target_uid'));
+    }),
+  );
+
+  router.add(
+    'GET',
+    '/app/subscription/:sid/users',
+    envelope(async ({ req, params }) => {
+      const token = await auth.verify(req);
+      return subscriptions.members(token.uid, params.sid ?? '');
+    }),
+  );
+
+  router.add(
+    'POST',
+    '/app/subscription/remove-user',
+    envelope(async ({ req }) => {
+      const token = await auth.verify(req);
+      const body = await readJsonObject(req);
+      return subscriptions.removeUser(token.uid, requireString(body, 'target_uid'));
+    }),
+  );
+
+  router.add(
+    'GET',
+    '/app/servers',
+    envelope(() => {
+      const servers = state.gateways.map(publicServer);
+      return Promise.resolve({ servers, total: servers.length });
+    }),
+  );
+
+  router.add(
+    'POST',
+    '/app/vpn/connect',
+    envelope(async ({ req }) => {
+      const token = await auth.verify(req);
+      const body = await readJsonObject(req);
+      const serverId = requireInteger(body, 'server_id');
+      const gateway = state.gateways.find((candidate) => candidate.server_id === serverId);
+      if (!gateway) throw new HttpError(404, `No server with server_id ${serverId}`);
+      const tunnel = state.wireguard.issue(gateway, token.uid);
+      const tier = subscriptions.bandwidthFor(token.uid);
+      return {
+        vpn_config: {
+          client: tunnel.client,
+          server: { ...tunnel.server, public_key: state.wireguard.serverPublicKey(gateway.server_id) },
+          bandwidth: { limit_mbps: tier.limitMbps, tier: tier.tier, package_id: tier.packageId },
+          config_text: tunnel.config_text,
+        },
+        status: 'active',
+        bandwidth_info: { current_limit: tier.limitMbps, tier: tier.tier, description: tier.description },
+      };
+    }),
+  );
+
+  router.add(
+    'POST',
+    '/app/auth/tv/request-code',
+    envelope(async ({ req }) => {
+      const body = await readJsonObject(req);
+      const deviceInfo = requireObject(body, 'device_info');
+      const { code, expiresAtMs } = state.tv.request(deviceInfo);
+      return {
+        device_code: code,
+        qr_content: `torvi://tv-login?code=${code}`,
+        expires_at: new Date(expiresAtMs).toISOString(),
+        poll_interval_seconds: state.tvPollIntervalSeconds,
+      };
+    }),
+  );
+
+  router.add(
+    'GET',
+    '/app/auth/tv/poll',
+    envelope(async ({ url }) => {
+      const code = url.searchParams.get('code');
+      if (code === null || code === '') throw new HttpError(400, '"code" query parameter is required');
+      if (!DEVICE_CODE_RULE.regex.test(code)) {
+        throw new HttpError(400, `"code" must be ${DEVICE_CODE_RULE.description}`);
+      }
+      const result = state.tv.poll(code);
+      if (result.status === 'pending') return { status: 'pending' };
+      const customToken = await auth.createCustomToken(result.uid);
+      state.tv.markUsed(code);
+      return { status: 'authorized', custom_token: customToken };
+    }),
+  );
+
+  router.add(
+    'POST',
+    '/app/auth/tv/authorize',
+    envelope(async ({ req }) => {
+      const token = await auth.verify(req);
+      const body = await readJsonObject(req);
+      const code = requireString(body, 'device_code', DEVICE_CODE_RULE);
+      state.tv.authorize(code, token.uid);
+      return { device_code: code, status: 'authorized' };
+    }),
+  );
+}

@@ -1,0 +1,48 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const SSE_PING_INTERVAL_MS = 15_000;
+
+export interface EventStream {
+  send(event: string, data: unknown): void;
+  /** Called once when the client goes away or the server shuts the stream down. */
+  onClose(listener: () => void): void;
+}
+
+export function openEventStream(req: IncomingMessage, res: ServerResponse, headers: Record<string, string>): EventStream {
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-store',
+    Connection: 'keep-alive',
+    'X-Accel-Buffering': 'no',
+  });
+  // A first comment flushes the headers, so a fetch-based reader resolves at once.
+  res.write(': connected\n\n');
+
+  const closeListeners: Array<() => void> = [];
+  let closed = false;
+  const ping = setInterval(() => {
+    if (!closed) res.write(': ping\n\n');
+  }, SSE_PING_INTERVAL_MS);
+  ping.unref();
+
+  const finish = (): void => {
+    if (closed) return;
+    closed = true;
+    clearInterval(ping);
+    for (const listener of closeListeners) listener();
+  };
+  req.on('close', finish);
+  res.on('close', finish);
+
+  return {
+    send(event, data) {
+      if (closed) return;
+      res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    },
+    onClose(listener) {
+      if (closed) listener();
+      else closeListeners.push(listener);
+    },
+  };
+}

@@ -1,0 +1,91 @@
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { HttpError } from './http_util.ts';
+import { endpointPort, subnetPrefix, type Gateway } from './gateways.ts';
+
+export interface KeyPair {
+  privateKey: string;
+  publicKey: string;
+}
+
+const CLIENT_DNS = '1.1.1.1, 1.0.0.1';
+const ALLOWED_IPS = '0.0.0.0/0, ::/0';
+const MTU = 1420;
+const KEEPALIVE_SECONDS = 25;
+
+// WireGuard writes keys as the raw 32 bytes in standard base64; the JWK holds them base64url-encoded.
+function rawKey(key: KeyObject, member: 'd' | 'x'): string {
+  const value = key.export({ format: 'jwk' })[member];
+  if (typeof value !== 'string') throw new Error(`X25519 key without "${member}"`);
+  return Buffer.from(value, 'base64url').toString('base64');
+}
+
+export function generateKeyPair(): KeyPair {
+  const { privateKey, publicKey } = generateKeyPairSync('x25519');
+  return { privateKey: rawKey(privateKey, 'd'), publicKey: rawKey(publicKey, 'x') };
+}
+
+export interface TunnelConfig {
+  client: { private_key: string; public_key: string; address: string; dns: string };
+  server: { endpoint: string; mtu: number; allowed_ips: string; port: number };
+  config_text: string;
+}
+
+/**
+ * Each gateway has a key pair for this run and hands out one tunnel address per account,
+ * stable across connects, from its /24.
+ */
+export class WireGuardIssuer {
+  private readonly serverKeys = new Map<number, KeyPair>();
+  private readonly addresses = new Map<number, Map<string, string>>();
+
+  constructor(gateways: Gateway[]) {
+    for (const gateway of gateways) {
+      this.serverKeys.set(gateway.server_id, generateKeyPair());
+      this.addresses.set(gateway.server_id, new Map());
+    }
+  }
+
+  serverPublicKey(serverId: number): string | undefined {
+    return this.serverKeys.get(serverId)?.publicKey;
+  }
+
+  issue(gateway: Gateway, uid: string): TunnelConfig {
+    const serverKey = this.serverKeys.get(gateway.server_id)?.publicKey;
+    if (!serverKey) throw new HttpError(404, `No server with server_id ${gateway.server_id}`);
+    const client = generateKeyPair();
+    const address = `${this.addressFor(gateway, uid)}/32`;
+    const port = endpointPort(gateway);
+    const configText = [
+      '[Interface]',
+      `PrivateKey = ${client.privateKey}`,
+      `Address = ${address}`,
+      `DNS = ${CLIENT_DNS}`,
+      `MTU = ${MTU}`,
+      '',
+      '[Peer]',
+      `PublicKey = ${serverKey}`,
+      `AllowedIPs = ${ALLOWED_IPS}`,
+      `Endpoint = ${gateway.endpoint}`,
+      `PersistentKeepalive = ${KEEPALIVE_SECONDS}`,
+      '',
+    ].join('\n');
+    return {
+      client: { private_key: client.privateKey, public_key: client.publicKey, address, dns: CLIENT_DNS },
+      server: { endpoint: gateway.endpoint, mtu: MTU, allowed_ips: ALLOWED_IPS, port },
+      config_text: configText,
+    };
+  }
+
+  private addressFor(gateway: Gateway, uid: string): string {
+    const table = this.addresses.get(gateway.server_id) ?? new Map<string, string>();
+    this.addresses.set(gateway.server_id, table);
+    const known = table.get(uid);
+    if (known) return known;
+    // .1 is the gateway itself; .2 to .254 go to accounts.
+    const host = table.size + 2;
+    if (host > 254) throw new HttpError(503, 'This server has no free tunnel addresses; try another server');
+    const address = `${subnetPrefix(gateway)}.${host}`;
+    table.set(uid, address);
+    return address;
+  }
+}
