@@ -79,6 +79,12 @@ export function MyApp() {
   }, [brightness]);
 
   useEffect(() => {
+    // After the frame that shows the root has painted; the start-up benchmark reads it.
+    const frame = requestAnimationFrame(() => setTimeout(() => performance.mark('torvi:root-frame-painted'), 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useEffect(() => {
     const tray = platform().tray;
     tray?.addListener(trayListener);
     return () => tray?.removeListener(trayListener);
