@@ -1,13 +1,10 @@
+import { errorText } from './config/error_text';
 import { CrashlyticsService } from './service/crashlytics/crashlytics_service';
-
-function describe(error: unknown): { message: string; stack?: string } {
-  if (error instanceof Error) return { message: error.toString(), stack: error.stack };
-  return { message: String(error) };
-}
 
 /** Records an error that nothing caught as a fatal crash report. */
 export function recordFatal(error: unknown, information?: string[]): void {
-  const { message, stack } = describe(error);
+  const message = errorText(error);
+  const stack = error instanceof Error ? error.stack : undefined;
   void CrashlyticsService.instance
     .recordError({ fatal: true, message, stack: stack ?? new Error(message).stack, information })
     .catch(() => undefined);

@@ -33,7 +33,7 @@ export class AppPage {
           const open = indexedDB.open('torvi-state', 1);
           open.onsuccess = () => {
             const tx = open.result.transaction('entries', 'readwrite');
-            tx.objectStore('entries').put(entryValue, entryKey as string);
+            tx.objectStore('entries').put(entryValue, entryKey);
             tx.oncomplete = () => {
               open.result.close();
               resolve();

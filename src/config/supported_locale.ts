@@ -23,7 +23,7 @@ export const SupportedLocales = {
   /** The first member whose locale equals `locale`; fails when none does. */
   find(locale: AppLocale): SupportedLocale {
     const found = supportedLocales.find(
-      (member) => member === locale.languageCode && locale.countryCode === undefined,
+      (member) => member.toString() === locale.languageCode && locale.countryCode === undefined,
     );
     if (found === undefined) throw new RangeError(`No element: no supported locale for ${localeTag(locale)}`);
     return found;

@@ -70,7 +70,7 @@ export function readFlavorSettings(env: Env): FlavorSettings {
 
 /** The build environment: settings fixed when the app is built. */
 export class Flavor {
-  private static readonly holder = singleton(() => new Flavor(readFlavorSettings(import.meta.env as Env)));
+  private static readonly holder = singleton(() => new Flavor(readFlavorSettings(import.meta.env)));
 
   static get env(): Flavor {
     return Flavor.holder.get();

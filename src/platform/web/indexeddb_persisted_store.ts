@@ -28,7 +28,9 @@ export class IndexedDbPersistedStore implements PersistedStore {
     const tx = this.db.transaction(storeName, 'readonly');
     const store = tx.objectStore(storeName);
     const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-    keys.forEach((key, index) => this.entries.set(String(key), values[index] as JsonValue));
+    keys.forEach((key, index) => {
+      if (typeof key === 'string') this.entries.set(key, values[index] as JsonValue);
+    });
   }
 
   read(key: string): JsonValue | undefined {

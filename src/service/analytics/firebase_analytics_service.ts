@@ -23,7 +23,12 @@ export class FirebaseAnalyticsService {
     if (!parameters) return this.analytics.logEvent(name);
     const sent: AnalyticsParameters = {};
     for (const [key, value] of Object.entries(parameters)) {
-      sent[key] = typeof value === 'number' ? value : String(value);
+      sent[key] =
+        typeof value === 'number'
+          ? value
+          : typeof value === 'object' && value !== null
+            ? JSON.stringify(value)
+            : String(value);
     }
     return this.analytics.logEvent(name, sent);
   }

@@ -31,7 +31,7 @@ export class LocalizationService {
   async ensureInitialized(): Promise<void> {
     const port = platform().localization;
     const language = port.deviceLocale().split(/[-_]/)[0]?.toLowerCase() ?? '';
-    const member = supportedLocales.find((candidate) => candidate === language) ?? fallbackLocale;
+    const member = supportedLocales.find((candidate) => candidate.toString() === language) ?? fallbackLocale;
     this._locale = SupportedLocales.locale(member);
     try {
       this._translations = await port.loadTranslations(member);

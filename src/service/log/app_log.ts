@@ -1,10 +1,6 @@
+import { errorText } from '../../config/error_text';
 import { CrashlyticsService } from '../crashlytics/crashlytics_service';
 import { ConsoleLogWriter } from './console_log_writer';
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  return String(error);
-}
 
 /** The app's log: console lines in development builds; every error line also a crash report. */
 export const AppLog = {

@@ -1,3 +1,4 @@
+import { errorText } from '../../config/error_text';
 import { singleton } from '../../config/singleton';
 
 export type LogLevel = 'info' | 'error';
@@ -15,7 +16,7 @@ export class ConsoleLogWriter {
   write(level: LogLevel, message: string, error?: unknown, stackTrace?: string): void {
     if (!this.enabled) return;
     const lines = [message];
-    if (error !== undefined) lines.push(error instanceof Error ? error.toString() : String(error));
+    if (error !== undefined) lines.push(errorText(error));
     const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
     if (level === 'error' && stack) {
       // a stack starts with the error's own text, already printed above
