@@ -3,6 +3,12 @@ import { Routes } from '../../routers/index';
 import type { NavigatorContext } from '../../routers/navigator_key';
 import { TvRoutes } from '../../routers/tv_router';
 import type { AppBlocGate } from '../../state/app_bloc_gate';
+import type { LinearGradient } from '../theme/linear_gradient';
+
+export interface GradientShader {
+  readonly gradient: LinearGradient;
+  readonly rect: { left: number; top: number; width: number; height: number };
+}
 
 /**
  * The root navigator's context: the TV one while it is mounted, else the phone one, which must
@@ -39,6 +45,11 @@ export const UseAppBlocGateMixin = {
   },
   get colorScheme() {
     return this.themeData.colorScheme;
+  },
+  /** The main gradient laid over a box of the given size, with its origin at (0, 0). */
+  get shaderBuilder(): (rect: { width: number; height: number }) => GradientShader {
+    const gradient = this.styles.mainGradient;
+    return ({ width, height }) => ({ gradient, rect: { left: 0, top: 0, width, height } });
   },
 };
 
