@@ -1,0 +1,66 @@
+import type { VPNServer } from '../../../models/vpn_server';
+import { ToggleState, VPNStageExt } from '../../../service/wireguard/toggle_state';
+import { TunnelStage } from '../../../service/wireguard/tunnel_stage';
+
+export type DashboardStatusWord = 'CONNECTING' | 'ACTIVE' | 'OFFLINE';
+export type ConnectButtonLabel = 'CONNECTING...' | 'DISCONNECT' | 'CONNECT';
+
+export interface DashboardInputs {
+  stage: TunnelStage;
+  /** A connect request made from this screen is running. */
+  connectingFlag: boolean;
+  selectedServer: VPNServer | null;
+  publicIp: string | null;
+}
+
+/** What the dashboard shows, derived at every rebuild from the tunnel stage and the screen's own fields. */
+export interface DashboardViewState {
+  connecting: boolean;
+  active: boolean;
+  statusWord: DashboardStatusWord;
+  showTime: boolean;
+  tunnelLine: string;
+  buttonLabel: ConnectButtonLabel;
+  buttonEnabled: boolean;
+  gatewayTitle: string;
+  gatewayLocation: string | null;
+  gatewayEnabled: boolean;
+  ipText: string;
+  protocolText: 'WIREGUARD' | 'AUTO';
+}
+
+function statusWord(connecting: boolean, active: boolean): DashboardStatusWord {
+  if (connecting) return 'CONNECTING';
+  return active ? 'ACTIVE' : 'OFFLINE';
+}
+
+function buttonLabel(connecting: boolean, active: boolean): ConnectButtonLabel {
+  if (connecting) return 'CONNECTING...';
+  return active ? 'DISCONNECT' : 'CONNECT';
+}
+
+export function dashboardViewState({
+  stage,
+  connectingFlag,
+  selectedServer,
+  publicIp,
+}: DashboardInputs): DashboardViewState {
+  const connecting = stage === TunnelStage.connecting || connectingFlag;
+  const active = VPNStageExt.toggleState(stage) === ToggleState.on;
+  return {
+    connecting,
+    active,
+    statusWord: statusWord(connecting, active),
+    showTime: active,
+    tunnelLine: active
+      ? `Secure tunnel via ${selectedServer?.serverName ?? selectedServer?.location ?? 'server'}`
+      : 'No secure tunnel established',
+    buttonLabel: buttonLabel(connecting, active),
+    buttonEnabled: !connecting,
+    gatewayTitle: selectedServer?.serverName ?? selectedServer?.location ?? 'Select a server',
+    gatewayLocation: selectedServer?.location ?? null,
+    gatewayEnabled: !active && !connecting,
+    ipText: active ? (publicIp ?? '...') : 'Not connected',
+    protocolText: active ? 'WIREGUARD' : 'AUTO',
+  };
+}
