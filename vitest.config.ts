@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts'],
       environment: 'jsdom',
       setupFiles: ['src/test/setup.ts'],
+      // Backend tests need the Auth emulator; it is started once for the whole run.
+      globalSetup: ['backend/test/global_setup.ts'],
       restoreMocks: true,
     },
   }),

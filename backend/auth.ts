@@ -19,7 +19,7 @@ const REJECTED_TOKEN_CODES = new Set([
 
 function errorCode(error: unknown): string | undefined {
   if (typeof error === 'object' && error !== null && 'code' in error) {
-    const code = (error as { code: unknown }).code;
+    const code = error.code;
     return typeof code === 'string' ? code : undefined;
   }
   return undefined;
@@ -77,7 +77,8 @@ export class AuthGateway {
   async profile(token: DecodedIdToken): Promise<SignInProfile> {
     const record = await this.auth.getUser(token.uid).catch(() => null);
     const provider = record?.providerData[0]?.providerId ?? token.firebase.sign_in_provider;
-    const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+    const text = (value: unknown): string | null =>
+      typeof value === 'string' && value !== '' ? value : null;
     return {
       uid: token.uid,
       email: text(record?.email) ?? text(token.email),

@@ -38,12 +38,14 @@ export function loadGateways(file = new URL('./gateways.json', import.meta.url))
     if (!isJsonObject(entry)) throw new Error(`${where} is not an object`);
     const text = (key: string): string => {
       const value = entry[key];
-      if (typeof value !== 'string' || value === '') throw new Error(`${where}: "${key}" must be a non-empty string`);
+      if (typeof value !== 'string' || value === '')
+        throw new Error(`${where}: "${key}" must be a non-empty string`);
       return value;
     };
     const integer = (key: string): number => {
       const value = entry[key];
-      if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Error(`${where}: "${key}" must be an integer`);
+      if (typeof value !== 'number' || !Number.isSafeInteger(value))
+        throw new Error(`${where}: "${key}" must be an integer`);
       return value;
     };
     const gateway: Gateway = {
@@ -60,7 +62,8 @@ export function loadGateways(file = new URL('./gateways.json', import.meta.url))
     };
     const port = endpointPort(gateway);
     if (!(port >= 1 && port <= 65535)) throw new Error(`${where}: "endpoint" must be address:port`);
-    if (subnetPrefix(gateway) === '') throw new Error(`${where}: "client_subnet" must be an IPv4 /24 such as 10.8.1.0/24`);
+    if (subnetPrefix(gateway) === '')
+      throw new Error(`${where}: "client_subnet" must be an IPv4 /24 such as 10.8.1.0/24`);
     if (seen.has(gateway.server_id)) throw new Error(`${where}: duplicate server_id ${gateway.server_id}`);
     seen.add(gateway.server_id);
     return gateway;

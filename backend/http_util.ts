@@ -20,7 +20,12 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...headers,
@@ -31,7 +36,12 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   res.end(text);
 }
 
-export function sendError(res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}): void {
+export function sendError(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): void {
   sendJson(res, status, { message }, headers);
 }
 
@@ -75,19 +85,25 @@ export async function readJsonObject(req: IncomingMessage): Promise<JsonObject> 
 }
 
 /** A required, non-empty text field of a JSON body. */
-export function requireString(body: JsonObject, key: string, pattern?: { regex: RegExp; description: string }): string {
+export function requireString(
+  body: JsonObject,
+  key: string,
+  pattern?: { regex: RegExp; description: string },
+): string {
   const value = body[key];
   if (value === undefined || value === null) throw new HttpError(400, `"${key}" is required`);
   if (typeof value !== 'string') throw new HttpError(400, `"${key}" must be a string`);
   if (value.trim() === '') throw new HttpError(400, `"${key}" must not be empty`);
-  if (pattern && !pattern.regex.test(value)) throw new HttpError(400, `"${key}" must be ${pattern.description}`);
+  if (pattern && !pattern.regex.test(value))
+    throw new HttpError(400, `"${key}" must be ${pattern.description}`);
   return value;
 }
 
 export function requireInteger(body: JsonObject, key: string): number {
   const value = body[key];
   if (value === undefined || value === null) throw new HttpError(400, `"${key}" is required`);
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new HttpError(400, `"${key}" must be an integer`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw new HttpError(400, `"${key}" must be an integer`);
   return value;
 }
 

@@ -1,4 +1,4 @@
-import { createBackend } from './server.ts';
+import { createBackend, type RunningBackend } from './server.ts';
 import { DEFAULT_AUTH_EMULATOR_HOST } from './auth.ts';
 
 function numberFromEnv(name: string, fallback: number): number {
@@ -11,15 +11,23 @@ function numberFromEnv(name: string, fallback: number): number {
 
 process.env.FIREBASE_AUTH_EMULATOR_HOST ||= DEFAULT_AUTH_EMULATOR_HOST;
 
-const backend = await createBackend({
-  port: numberFromEnv('BACKEND_PORT', 8787),
-  host: process.env.BACKEND_HOST || '127.0.0.1',
-  projectId: process.env.FIREBASE_PROJECT_ID || 'demo-torvi',
-  tvCodeTtlSeconds: numberFromEnv('TV_CODE_TTL_SECONDS', 600),
-  tvPollIntervalSeconds: numberFromEnv('TV_POLL_INTERVAL_SECONDS', 3),
-});
+let backend: RunningBackend;
+try {
+  backend = await createBackend({
+    port: numberFromEnv('BACKEND_PORT', 8787),
+    host: process.env.BACKEND_HOST || '127.0.0.1',
+    projectId: process.env.FIREBASE_PROJECT_ID || 'demo-torvi',
+    tvCodeTtlSeconds: numberFromEnv('TV_CODE_TTL_SECONDS', 600),
+    tvPollIntervalSeconds: numberFromEnv('TV_POLL_INTERVAL_SECONDS', 3),
+  });
+} catch (error) {
+  console.error('[backend] could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 
-console.log(`[backend] listening on ${backend.url} (Auth emulator ${process.env.FIREBASE_AUTH_EMULATOR_HOST})`);
+console.log(
+  `[backend] listening on ${backend.url} (Auth emulator ${process.env.FIREBASE_AUTH_EMULATOR_HOST})`,
+);
 console.log(`[backend] operator page: ${backend.url}/dev/`);
 
 let stopping = false;

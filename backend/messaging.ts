@@ -42,7 +42,10 @@ export class MessagingStore {
   readonly messages = new Topic<PushMessage>();
 
   send(message: Omit<PushMessage, 'messageId'>): PushMessage {
-    const full: PushMessage = { messageId: `0:${Date.now()}%${randomUUID().replaceAll('-', '')}`, ...message };
+    const full: PushMessage = {
+      messageId: `0:${Date.now()}%${randomUUID().replaceAll('-', '')}`,
+      ...message,
+    };
     this.sent.push({ ...full, sent_at: new Date().toISOString() });
     if (this.sent.length > MAX_KEPT) this.sent.splice(0, this.sent.length - MAX_KEPT);
     this.messages.publish(full);

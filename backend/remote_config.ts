@@ -134,7 +134,9 @@ function readPlan(entry: unknown): AppPackage | null {
     const value = entry[key];
     return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : fallback;
   };
-  const features = Array.isArray(entry.features) ? entry.features.filter((f): f is string => typeof f === 'string') : [];
+  const features = Array.isArray(entry.features)
+    ? entry.features.filter((f): f is string => typeof f === 'string')
+    : [];
   return {
     id: entry.id,
     name: text('name', entry.id),

@@ -8,7 +8,11 @@ export interface EventStream {
   onClose(listener: () => void): void;
 }
 
-export function openEventStream(req: IncomingMessage, res: ServerResponse, headers: Record<string, string>): EventStream {
+export function openEventStream(
+  req: IncomingMessage,
+  res: ServerResponse,
+  headers: Record<string, string>,
+): EventStream {
   res.writeHead(200, {
     ...headers,
     'Content-Type': 'text/event-stream; charset=utf-8',

@@ -80,12 +80,15 @@ export class SubscriptionStore {
   purchase(uid: string, packageId: string, plans: AppPackage[]) {
     const plan = plans.find((candidate) => candidate.id === packageId);
     if (!plan) throw new HttpError(404, `No plan with id "${packageId}" is on offer`);
-    if (!this.users.get(uid)) throw new HttpError(409, 'The account is not registered yet; call /user/init first');
+    if (!this.users.get(uid))
+      throw new HttpError(409, 'The account is not registered yet; call /user/init first');
     const current = this.ofUser(uid);
     if (current) {
       throw new HttpError(
         409,
-        current.ownerUid === uid ? 'You already own a subscription' : 'You are already a member of a family subscription',
+        current.ownerUid === uid
+          ? 'You already own a subscription'
+          : 'You are already a member of a family subscription',
       );
     }
 
@@ -131,7 +134,8 @@ export class SubscriptionStore {
     if (targetUid === ownerUid) throw new HttpError(400, 'You cannot share a subscription with yourself');
     if (record.plan.max_shared_users <= 0) throw new HttpError(403, 'This plan cannot be shared');
     if (!this.users.get(targetUid)) throw new HttpError(404, 'No registered account has this uid');
-    if (record.sharedWith.includes(targetUid)) throw new HttpError(409, 'This account already shares this subscription');
+    if (record.sharedWith.includes(targetUid))
+      throw new HttpError(409, 'This account already shares this subscription');
     if (this.ofUser(targetUid)) throw new HttpError(409, 'This account already has a subscription');
     if (record.sharedWith.length >= record.plan.max_shared_users) {
       throw new HttpError(409, `The family plan is full (at most ${record.plan.max_shared_users} members)`);
@@ -151,7 +155,8 @@ export class SubscriptionStore {
 
   removeUser(ownerUid: string, targetUid: string) {
     const record = this.ownedBy(ownerUid, 'remove members');
-    if (targetUid === ownerUid) throw new HttpError(400, 'The owner cannot be removed from their own subscription');
+    if (targetUid === ownerUid)
+      throw new HttpError(400, 'The owner cannot be removed from their own subscription');
     if (!record.sharedWith.includes(targetUid)) {
       throw new HttpError(404, 'This account is not a member of your subscription');
     }
@@ -172,7 +177,8 @@ export class SubscriptionStore {
     const record = this.byId.get(subscriptionId);
     if (!record) throw new HttpError(404, 'No subscription has this id');
     const memberUids = [record.ownerUid, ...record.sharedWith];
-    if (!memberUids.includes(callerUid)) throw new HttpError(403, 'Only members of this subscription can list its members');
+    if (!memberUids.includes(callerUid))
+      throw new HttpError(403, 'Only members of this subscription can list its members');
 
     const users = memberUids.map((uid) => {
       const doc = this.users.get(uid);

@@ -2,7 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { HttpError, type JsonObject } from './http_util.ts';
 
 export const DEVICE_CODE_PATTERN = /^[a-f0-9]{32}$/;
-export const DEVICE_CODE_RULE = { regex: DEVICE_CODE_PATTERN, description: '32 lowercase hexadecimal digits' };
+export const DEVICE_CODE_RULE = {
+  regex: DEVICE_CODE_PATTERN,
+  description: '32 lowercase hexadecimal digits',
+};
 
 interface DeviceCode {
   code: string;

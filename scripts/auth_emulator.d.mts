@@ -1,1 +1,3 @@
-export function startAuthEmulator(options?: { port?: number }): Promise<{ host: string; stop(): Promise<void> }>;
+export function startAuthEmulator(options?: {
+  port?: number;
+}): Promise<{ host: string; stop(): Promise<void> }>;

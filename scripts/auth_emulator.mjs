@@ -72,5 +72,7 @@ export async function startAuthEmulator({ port = 9099 } = {}) {
     await sleep(250);
   }
   await stop();
-  throw new Error(`The Auth emulator did not answer on ${url} within ${READY_TIMEOUT_MS / 1000} s:\n${output}`);
+  throw new Error(
+    `The Auth emulator did not answer on ${url} within ${READY_TIMEOUT_MS / 1000} s:\n${output}`,
+  );
 }

@@ -1,4 +1,11 @@
-import { HttpError, readJsonObject, requireInteger, requireObject, requireString, sendJson } from '../http_util.ts';
+import {
+  HttpError,
+  readJsonObject,
+  requireInteger,
+  requireObject,
+  requireString,
+  sendJson,
+} from '../http_util.ts';
 import type { RequestContext, Router } from '../router.ts';
 import type { BackendState } from '../context.ts';
 import { publicServer } from '../gateways.ts';

@@ -63,10 +63,13 @@ export function operatorPage(nonce: string): string {
     status.className = isError ? 'error' : '';
   }
 
-  function fill(values) {
-    byId('maintenance').checked = values.maintenance === 'true';
-    byId('forceUpdate').checked = values.forceUpdate === 'true';
-    for (const key of TEXT_KEYS) byId(key).value = values[key] ?? '';
+  // With keys given, only those fields are refreshed, so edits in progress elsewhere survive.
+  function fill(values, keys) {
+    const wanted = (key) => !keys || keys.includes(key);
+    if (wanted('maintenance')) byId('maintenance').checked = values.maintenance === 'true';
+    if (wanted('forceUpdate')) byId('forceUpdate').checked = values.forceUpdate === 'true';
+    for (const key of TEXT_KEYS) if (wanted(key)) byId(key).value = values[key] ?? '';
+    if (!wanted('subscriptions')) return;
     let plans = values.subscriptions ?? '';
     try { plans = JSON.stringify(JSON.parse(plans), null, 2); } catch { /* shown as it is */ }
     byId('subscriptions').value = plans;
@@ -152,7 +155,7 @@ export function operatorPage(nonce: string): string {
   const updates = new EventSource('/remote-config/stream');
   updates.addEventListener('update', (event) => {
     const update = JSON.parse(event.data);
-    fill(update.values);
+    fill(update.values, update.updatedKeys);
     show('Updated: ' + update.updatedKeys.join(', '), false);
   });
 })();

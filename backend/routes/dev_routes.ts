@@ -7,12 +7,13 @@ import type { Sink } from '../sinks.ts';
 import { operatorPage } from './dev_page.ts';
 
 export function addDevRoutes(router: Router, state: BackendState): void {
-  router.add('GET', '/dev', ({ res }) => {
-    res.writeHead(308, { Location: '/dev/' });
-    res.end();
-  });
-
-  router.add('GET', '/dev/', ({ res }) => {
+  router.add('GET', '/dev/', ({ res, url }) => {
+    // The router ignores trailing slashes; the page wants one so relative links resolve under /dev/.
+    if (url.pathname !== '/dev/') {
+      res.writeHead(308, { Location: '/dev/' });
+      res.end();
+      return;
+    }
     const nonce = randomBytes(16).toString('base64');
     const html = operatorPage(nonce);
     res.writeHead(200, {

@@ -28,6 +28,12 @@ function requestOrigin(req: IncomingMessage, fallback: string): string {
 }
 
 export function addPlatformRoutes(router: Router, state: BackendState): void {
+  // Browsers ask for it on every page; an empty answer keeps their consoles clean.
+  router.add('GET', '/favicon.ico', ({ res }) => {
+    res.writeHead(204);
+    res.end();
+  });
+
   router.add('GET', '/health', ({ res }) => sendJson(res, 200, { status: 'ok' }));
 
   router.add('GET', '/ip', ({ req, res, url }) => {
@@ -54,7 +60,8 @@ export function addPlatformRoutes(router: Router, state: BackendState): void {
     if (raw === null) throw new HttpError(400, '"bytes" query parameter is required');
     if (!/^\d{1,9}$/.test(raw)) throw new HttpError(400, '"bytes" must be a whole number of bytes');
     const bytes = Number(raw);
-    if (bytes > SPEEDTEST_MAX_BYTES) throw new HttpError(400, `"bytes" must be at most ${SPEEDTEST_MAX_BYTES}`);
+    if (bytes > SPEEDTEST_MAX_BYTES)
+      throw new HttpError(400, `"bytes" must be at most ${SPEEDTEST_MAX_BYTES}`);
     res.writeHead(200, {
       'Content-Type': 'application/octet-stream',
       'Content-Length': bytes,
@@ -69,7 +76,9 @@ export function addPlatformRoutes(router: Router, state: BackendState): void {
     sendJson(res, 200, { received: body.length });
   });
 
-  router.add('GET', '/remote-config', ({ res }) => sendJson(res, 200, { values: state.remoteConfig.values() }));
+  router.add('GET', '/remote-config', ({ res }) =>
+    sendJson(res, 200, { values: state.remoteConfig.values() }),
+  );
 
   router.add('GET', '/remote-config/stream', ({ req, res }) => {
     const stream = openEventStream(req, res, {});
@@ -96,6 +105,6 @@ export function addPlatformRoutes(router: Router, state: BackendState): void {
 
 async function ownUid(state: BackendState, req: IncomingMessage, uid: string | undefined): Promise<string> {
   const token = await state.auth.verify(req);
-  if (uid !== token.uid) throw new HttpError(403, "You can only read your own user document");
+  if (uid !== token.uid) throw new HttpError(403, 'You can only read your own user document');
   return token.uid;
 }
