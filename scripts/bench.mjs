@@ -3,7 +3,6 @@ import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 import { chromiumArgs, ensureChromium } from './chromium.mjs';
 import { ensureDependencies, repoRoot, run } from './stack.mjs';
 
@@ -56,6 +55,7 @@ async function measure(browser, address) {
 }
 
 ensureDependencies();
+const { chromium } = await import('@playwright/test');
 const executablePath = ensureChromium();
 console.log('Building the production bundle…');
 run(bin('vite'), ['build', '--logLevel', 'warn']);
