@@ -8,6 +8,8 @@ import type { PackageInfoPort } from './package_info';
 import type { PersistedStore } from './persisted_store';
 import type { PlatformChannel } from './platform_channel';
 import type { KeyValuePreferences } from './preferences';
+import type { RemoteConfigPort } from './remote_config';
+import type { UrlOpenerPort } from './url_opener';
 
 /** One adapter per port, picked once at start-up. */
 export interface Platform {
@@ -19,6 +21,8 @@ export interface Platform {
   preferences: KeyValuePreferences;
   localization: LocalizationPort;
   packageInfo: PackageInfoPort;
+  remoteConfig: RemoteConfigPort;
+  urlOpener: UrlOpenerPort;
   splash: LaunchSplash;
   /** None where the platform has no tray (the web). */
   tray: DesktopTray | null;

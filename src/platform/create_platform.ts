@@ -2,14 +2,17 @@ import type { Flavor } from '../flavor/flavor';
 import type { Platform } from './composition_root';
 import { LocalAnalytics } from './local/local_analytics';
 import { LocalCrashReporter } from './local/local_crash_reporter';
+import { LocalRemoteConfig } from './local/local_remote_config';
 import { BrowserLocalization } from './web/browser_localization';
 import { BuildPackageInfo } from './web/build_package_info';
 import { DomLaunchSplash } from './web/dom_launch_splash';
 import { FirebaseAnalyticsAdapter } from './web/firebase_analytics_adapter';
 import { FirebaseCoreAdapter } from './web/firebase_core_adapter';
+import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapter';
 import { IndexedDbPersistedStore } from './web/indexeddb_persisted_store';
 import { LocalStoragePreferences } from './web/local_storage_preferences';
 import { WebPlatformChannel } from './web/web_platform_channel';
+import { WindowUrlOpener } from './web/window_url_opener';
 
 /** The composition root: one adapter per port, chosen from the build flavor. */
 export function createPlatform(flavor: Flavor): Platform {
@@ -24,6 +27,8 @@ export function createPlatform(flavor: Flavor): Platform {
     preferences: new LocalStoragePreferences(),
     localization: new BrowserLocalization(),
     packageInfo: new BuildPackageInfo(),
+    remoteConfig: local ? new LocalRemoteConfig(settings.backendOrigin) : new FirebaseRemoteConfigAdapter(),
+    urlOpener: new WindowUrlOpener(),
     splash: new DomLaunchSplash(),
     tray: null,
   };

@@ -7,6 +7,8 @@ import type { LocalizationPort } from '../localization';
 import type { KeyValuePreferences } from '../preferences';
 import { MissingPluginError } from '../platform_error';
 import type { PlatformChannel } from '../platform_channel';
+import { FakeRemoteConfig } from './fake_remote_config';
+import { FakeUrlOpener } from './fake_url_opener';
 import { MemoryPersistedStore } from './memory_persisted_store';
 
 export class FakeSplash implements LaunchSplash {
@@ -66,6 +68,8 @@ export interface FakePlatform extends Platform {
   persistedStore: MemoryPersistedStore;
   preferences: MemoryPreferences;
   splash: FakeSplash;
+  remoteConfig: FakeRemoteConfig;
+  urlOpener: FakeUrlOpener;
 }
 
 /** Port fakes for unit tests, installed as the platform. */
@@ -84,6 +88,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       read: () => Promise.resolve({ appName: 'Torvi', packageName: 'com.torvi.app', version: '1.0.0', buildNumber: '1' }),
     },
     splash: new FakeSplash(),
+    remoteConfig: new FakeRemoteConfig(),
+    urlOpener: new FakeUrlOpener(),
     tray: null,
     ...overrides,
   } as FakePlatform;

@@ -1,0 +1,182 @@
+import { PlatformError } from '../platform_error';
+import type { RemoteConfigDefaults, RemoteConfigPort, RemoteConfigUpdate } from '../remote_config';
+import { openEventStream, type EventStreamHandle, type EventStreamOptions } from './event_stream';
+
+type Values = Readonly<Record<string, string>>;
+type UpdateListener = (update: RemoteConfigUpdate) => void;
+type ErrorListener = (error: unknown) => void;
+
+const storageKey = 'torvi.remoteConfig.active';
+// The strings Remote Config itself reads as true.
+const truthy = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
+
+export interface LocalRemoteConfigOptions {
+  /** Where the activated values survive a restart, as Remote Config keeps them; none keeps them in memory. */
+  storage?: Storage | null;
+  fetch?: typeof fetch;
+  openStream?: (url: string, options: EventStreamOptions) => EventStreamHandle;
+}
+
+/**
+ * Remote Config served by the local backend: `GET /remote-config` for the values and the
+ * `/remote-config/stream` event stream for real-time updates. Fetched values wait for
+ * `activate`, as with the real service.
+ */
+export class LocalRemoteConfig implements RemoteConfigPort {
+  private defaults: Values = {};
+  private active: Values;
+  private fetched: Values | null = null;
+  private readonly listeners = new Map<UpdateListener, ErrorListener | undefined>();
+  private stream: EventStreamHandle | null = null;
+  private readonly storage: Storage | null;
+  private readonly fetchFn: typeof fetch;
+  private readonly openStream: (url: string, options: EventStreamOptions) => EventStreamHandle;
+
+  constructor(
+    private readonly backendOrigin: string,
+    options: LocalRemoteConfigOptions = {},
+  ) {
+    this.storage = options.storage === undefined ? defaultStorage() : options.storage;
+    this.fetchFn = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+    this.openStream = options.openStream ?? openEventStream;
+    this.active = this.restore();
+  }
+
+  setDefaults(defaults: RemoteConfigDefaults): Promise<void> {
+    this.defaults = Object.fromEntries(Object.entries(defaults).map(([key, value]) => [key, String(value)]));
+    return Promise.resolve();
+  }
+
+  async fetchAndActivate(): Promise<boolean> {
+    this.fetched = await this.fetchValues();
+    return this.activate();
+  }
+
+  activate(): Promise<boolean> {
+    const next = this.fetched;
+    this.fetched = null;
+    if (next === null || changedKeys(this.active, next).length === 0) return Promise.resolve(false);
+    this.active = next;
+    this.persist();
+    return Promise.resolve(true);
+  }
+
+  getString(key: string): string {
+    return this.active[key] ?? this.defaults[key] ?? '';
+  }
+
+  getBoolean(key: string): boolean {
+    return truthy.has(this.getString(key).trim().toLowerCase());
+  }
+
+  onConfigUpdated(listener: UpdateListener, onError?: ErrorListener): () => void {
+    this.listeners.set(listener, onError);
+    this.stream ??= this.openUpdates();
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) {
+        this.stream?.close();
+        this.stream = null;
+      }
+    };
+  }
+
+  private openUpdates(): EventStreamHandle {
+    let opened = false;
+    return this.openStream(`${this.backendOrigin}/remote-config/stream`, {
+      onOpen: () => {
+        // Updates published while the stream was down are caught up with one fetch.
+        if (opened) void this.catchUp();
+        opened = true;
+      },
+      onEvent: ({ event, data }) => {
+        if (event !== 'update') return;
+        const values = readValues((JSON.parse(data) as { values?: unknown } | null)?.values);
+        if (!values) throw new PlatformError('remote-config-bad-update', 'The update carries no values');
+        this.received(values);
+      },
+      onError: (error) => this.reportError(error),
+    });
+  }
+
+  private async catchUp(): Promise<void> {
+    try {
+      this.received(await this.fetchValues());
+    } catch (error) {
+      this.reportError(error);
+    }
+  }
+
+  private received(values: Values): void {
+    const updatedKeys = changedKeys(this.active, values);
+    if (updatedKeys.length === 0) return;
+    this.fetched = values;
+    const update: RemoteConfigUpdate = { updatedKeys: new Set(updatedKeys) };
+    for (const listener of [...this.listeners.keys()]) listener(update);
+  }
+
+  private reportError(error: unknown): void {
+    for (const onError of [...this.listeners.values()]) onError?.(error);
+  }
+
+  private async fetchValues(): Promise<Values> {
+    let response: Response;
+    try {
+      response = await this.fetchFn(`${this.backendOrigin}/remote-config`, { cache: 'no-store' });
+    } catch (error) {
+      throw new PlatformError('remote-config-fetch-failed', error instanceof Error ? error.message : String(error));
+    }
+    if (!response.ok) throw new PlatformError('remote-config-fetch-failed', `HTTP ${response.status}`);
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      throw new PlatformError('remote-config-fetch-failed', 'The answer is not JSON');
+    }
+    const values = readValues((body as { values?: unknown } | null)?.values);
+    if (!values) throw new PlatformError('remote-config-fetch-failed', 'The answer carries no values');
+    return values;
+  }
+
+  private restore(): Values {
+    try {
+      const text = this.storage?.getItem(storageKey);
+      return (text ? readValues(JSON.parse(text)) : null) ?? {};
+    } catch {
+      return {};
+    }
+  }
+
+  private persist(): void {
+    try {
+      this.storage?.setItem(storageKey, JSON.stringify(this.active));
+    } catch {
+      // a full or blocked storage only costs the values at the next start
+    }
+  }
+}
+
+function defaultStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Remote Config hands every value over as text; anything else than an object of scalars is refused. */
+function readValues(raw: unknown): Values | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const values: Record<string, string> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (typeof value === 'string') values[key] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') values[key] = String(value);
+    else return null;
+  }
+  return values;
+}
+
+function changedKeys(current: Values, next: Values): string[] {
+  const keys = new Set([...Object.keys(current), ...Object.keys(next)]);
+  return [...keys].filter((key) => current[key] !== next[key]).sort();
+}
