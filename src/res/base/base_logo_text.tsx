@@ -1,0 +1,43 @@
+import { useAppBlocGate } from '../../state/app_bloc_gate_context';
+import { useCubit } from '../../state/use_cubit';
+import { AppFontWeight } from '../enum/app_font_weight';
+import { dp } from '../theme/css_units';
+import styles from './base_logo_text.module.css';
+
+export interface BaseLogoTextProps {
+  readonly isGradient: boolean;
+  readonly fontSize?: number;
+  readonly suffix: string;
+}
+
+/** The word mark "Torvi" and a suffix, coloured from the style set the application state holds. */
+export function BaseLogoText({ isGradient, fontSize = 22, suffix }: BaseLogoTextProps) {
+  const { styles: defaultTheme } = useCubit(useAppBlocGate().appCubit);
+  const size = dp(fontSize);
+  return (
+    <span className={styles.row} style={{ fontSize: size }} data-testid="base-logo-text">
+      <span className={styles.word} style={{ fontWeight: AppFontWeight.bold.weight }}>
+        Torvi
+      </span>
+      {suffix === '' ? null : isGradient ? (
+        <span
+          className={`${styles.suffix} ${styles.gradient}`}
+          style={{ fontWeight: AppFontWeight.regular.weight, backgroundImage: defaultTheme.mainGradient.toCss() }}
+          data-gradient="true"
+        >
+          {suffix}
+        </span>
+      ) : (
+        <span
+          className={styles.suffix}
+          style={{
+            fontWeight: AppFontWeight.regular.weight,
+            color: defaultTheme.themeData.colorScheme.secondary.toCss(),
+          }}
+        >
+          {suffix}
+        </span>
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,24 @@
+import { AppAsset } from '../../../config/app_asset';
+import { assetUrl } from '../../../config/app_image';
+import { dp } from '../../theme/css_units';
+import styles from './app_image.module.css';
+
+/** Grey panel with the app logo, shown where an image cannot be; without a size it fills its space. */
+export function ImageErrorPlaceholder({ width, height }: { width?: number; height?: number }) {
+  return (
+    <span
+      className={styles.placeholder}
+      data-testid="image-placeholder"
+      role="img"
+      aria-label="Image unavailable"
+      style={{
+        width: width === undefined ? '100%' : dp(width),
+        height: height === undefined ? '100%' : dp(height),
+      }}
+    >
+      <span className={styles.panel}>
+        <img className={styles.panelImage} src={assetUrl(AppAsset.icon.fullPath)} alt="" />
+      </span>
+    </span>
+  );
+}

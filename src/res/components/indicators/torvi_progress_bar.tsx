@@ -1,0 +1,30 @@
+import { dp } from '../../theme/css_units';
+import styles from './torvi_progress_bar.module.css';
+
+export interface TorviProgressBarProps {
+  readonly value: number;
+  readonly height?: number;
+}
+
+/** The value kept within 0..1; anything not a number counts as 0. */
+export function clampProgress(value: number): number {
+  if (Number.isNaN(value)) return 0;
+  return Math.min(1, Math.max(0, value));
+}
+
+/** Thin track filled from the left by the value, clamped to 0..1. */
+export function TorviProgressBar({ value, height = 4 }: TorviProgressBarProps) {
+  const fraction = clampProgress(value);
+  return (
+    <div
+      className={styles.track}
+      style={{ height: dp(height) }}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.trunc(fraction * 100)}
+    >
+      <div className={styles.fill} style={{ width: `${fraction * 100}%` }} data-testid="progress-fill" />
+    </div>
+  );
+}

@@ -1,0 +1,4 @@
+/** Kinds of top bar. */
+export enum BaseAppBarType {
+  back = 'back',
+}

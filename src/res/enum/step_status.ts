@@ -1,0 +1,6 @@
+/** Where a step of a checklist stands. */
+export enum StepStatus {
+  completed = 'completed',
+  inProgress = 'inProgress',
+  pending = 'pending',
+}
