@@ -2,6 +2,8 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const firebaseCli = path.join(repoRoot, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
@@ -18,6 +20,25 @@ async function answers(url) {
   }
 }
 
+const DEFAULT_PORT = 9099;
+
+/** firebase.json fixes port 9099; another port needs its own config, with hub and log ports beside it. */
+async function configForPort(port) {
+  const dir = await mkdtemp(path.join(tmpdir(), 'auth-emulator-'));
+  const file = path.join(dir, 'firebase.json');
+  const config = {
+    emulators: {
+      auth: { host: '127.0.0.1', port },
+      hub: { host: '127.0.0.1', port: port + 1 },
+      logging: { host: '127.0.0.1', port: port + 2 },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  await writeFile(file, JSON.stringify(config));
+  return { dir, file };
+}
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -31,11 +52,15 @@ export async function startAuthEmulator({ port = 9099 } = {}) {
     return { host, stop: async () => {} };
   }
 
-  const child = spawn(
-    process.execPath,
-    [firebaseCli, 'emulators:start', '--only', 'auth', '--project', 'demo-torvi'],
-    { cwd: repoRoot, detached: false, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env } },
-  );
+  const args = [firebaseCli, 'emulators:start', '--only', 'auth', '--project', 'demo-torvi'];
+  const ownConfig = port === DEFAULT_PORT ? null : await configForPort(port);
+  if (ownConfig) args.push('--config', ownConfig.file);
+  const child = spawn(process.execPath, args, {
+    cwd: repoRoot,
+    detached: false,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env },
+  });
   let output = '';
   const keep = (chunk) => {
     output = (output + chunk.toString()).slice(-20_000);
@@ -47,6 +72,7 @@ export async function startAuthEmulator({ port = 9099 } = {}) {
   const exitPromise = new Promise((resolve) => {
     child.once('exit', () => {
       exited = true;
+      if (ownConfig) void rm(ownConfig.dir, { recursive: true, force: true }).catch(() => {});
       resolve();
     });
   });
