@@ -4,6 +4,8 @@ import type { TrayEvent, TrayListener } from './platform/desktop_tray';
 import { TorviDarkTheme } from './res/theme/torvi_dark_theme';
 import { TorviLightTheme } from './res/theme/torvi_light_theme';
 import { ThemeContext } from './res/theme/theme_context';
+import { SnackbarHost } from './res/components/indicators/snackbar_host';
+import { OverlayHost } from './routers/dialogs/overlay_host';
 import { Routes } from './routers/index';
 import { TvRoutes } from './routers/tv_router';
 import { PlatformDetect } from './service/platform_detect';
@@ -101,6 +103,8 @@ export function MyApp() {
           onPointerDown={dismissKeyboardOnTap}
         >
           <RootFrame appBlocGate={appBlocGate} />
+          <OverlayHost />
+          <SnackbarHost />
         </div>
       </ThemeContext>
     </AppBlocGateContext>
