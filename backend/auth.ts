@@ -48,7 +48,8 @@ export class AuthGateway {
   private readonly auth: Auth;
 
   constructor(projectId: string) {
-    process.env.FIREBASE_AUTH_EMULATOR_HOST ??= DEFAULT_AUTH_EMULATOR_HOST;
+    // An empty value would send firebase-admin to the real service, so it counts as unset.
+    process.env.FIREBASE_AUTH_EMULATOR_HOST ||= DEFAULT_AUTH_EMULATOR_HOST;
     // One named app per backend instance, so several can run in one process (tests).
     this.app = initializeApp({ projectId }, `torvi-backend-${randomUUID()}`);
     this.auth = getAuth(this.app);

@@ -8,13 +8,9 @@ export interface EventStream {
   onClose(listener: () => void): void;
 }
 
-export function openEventStream(
-  req: IncomingMessage,
-  res: ServerResponse,
-  headers: Record<string, string>,
-): EventStream {
+/** CORS headers are already set on `res` by the server. */
+export function openEventStream(req: IncomingMessage, res: ServerResponse): EventStream {
   res.writeHead(200, {
-    ...headers,
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-store',
     Connection: 'keep-alive',

@@ -131,3 +131,15 @@ describe('polling faster than the interval', () => {
     expect((await poll(ctx.client, other.device_code)).status).toBe(200);
   });
 });
+
+describe('polling on the advertised interval', () => {
+  const ctx = startBackendForFile({ tvPollIntervalSeconds: 1 });
+
+  it('is never refused', async () => {
+    const { device_code, poll_interval_seconds } = await requestCode(ctx.client);
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, poll_interval_seconds * 1000));
+      expect((await poll(ctx.client, device_code)).status).toBe(200);
+    }
+  });
+});

@@ -26,10 +26,15 @@ const KEEP_AFTER_EXPIRY_MS = 60 * 60 * 1000;
 export class TvCodeStore {
   private readonly codes = new Map<string, DeviceCode>();
 
+  private readonly minPollGapMs: number;
+
   constructor(
     private readonly ttlMs: number,
-    private readonly pollIntervalMs: number,
-  ) {}
+    pollIntervalMs: number,
+  ) {
+    // A TV that polls on the advertised interval must never be refused for timer jitter or latency.
+    this.minPollGapMs = pollIntervalMs - Math.min(1000, pollIntervalMs / 4);
+  }
 
   request(deviceInfo: JsonObject): { code: string; expiresAtMs: number } {
     this.sweep();
@@ -42,8 +47,8 @@ export class TvCodeStore {
   poll(code: string): PollResult {
     const entry = this.usable(code);
     const now = Date.now();
-    if (entry.lastPollMs !== null && now - entry.lastPollMs < this.pollIntervalMs) {
-      const retryAfter = Math.ceil((this.pollIntervalMs - (now - entry.lastPollMs)) / 1000);
+    if (entry.lastPollMs !== null && now - entry.lastPollMs < this.minPollGapMs) {
+      const retryAfter = Math.ceil((this.minPollGapMs - (now - entry.lastPollMs)) / 1000);
       throw new HttpError(429, 'Polling too fast; wait for the poll interval between polls', {
         'Retry-After': String(Math.max(1, retryAfter)),
       });

@@ -81,7 +81,7 @@ export function addPlatformRoutes(router: Router, state: BackendState): void {
   );
 
   router.add('GET', '/remote-config/stream', ({ req, res }) => {
-    const stream = openEventStream(req, res, {});
+    const stream = openEventStream(req, res);
     stream.onClose(state.remoteConfig.updates.subscribe((update) => stream.send('update', update)));
   });
 
@@ -92,13 +92,13 @@ export function addPlatformRoutes(router: Router, state: BackendState): void {
 
   router.add('GET', '/firestore/user/:uid/stream', async ({ req, res, params }) => {
     const uid = await ownUid(state, req, params.uid);
-    const stream = openEventStream(req, res, {});
+    const stream = openEventStream(req, res);
     stream.send('snapshot', state.users.snapshot(uid));
     stream.onClose(state.users.subscribe(uid, (snapshot) => stream.send('snapshot', snapshot)));
   });
 
   router.add('GET', '/messaging/stream', ({ req, res }) => {
-    const stream = openEventStream(req, res, {});
+    const stream = openEventStream(req, res);
     stream.onClose(state.messaging.messages.subscribe((message) => stream.send('message', message)));
   });
 }
