@@ -1,7 +1,10 @@
 import type { AnalyticsPort } from './analytics';
+import type { AppleSignInPort } from './apple_sign_in';
 import type { CrashReporter } from './crash_reporter';
 import type { DesktopTray } from './desktop_tray';
+import type { FirebaseAuthPort } from './firebase_auth';
 import type { FirebaseCore } from './firebase_core';
+import type { GoogleSignInPort } from './google_sign_in';
 import type { LaunchSplash } from './launch_splash';
 import type { LocalizationPort } from './localization';
 import type { PackageInfoPort } from './package_info';
@@ -15,6 +18,9 @@ import type { UrlOpenerPort } from './url_opener';
 export interface Platform {
   channel: PlatformChannel;
   firebase: FirebaseCore;
+  auth: FirebaseAuthPort;
+  googleSignIn: GoogleSignInPort;
+  appleSignIn: AppleSignInPort;
   crashReporter: CrashReporter;
   analytics: AnalyticsPort;
   persistedStore: PersistedStore;

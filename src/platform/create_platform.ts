@@ -2,15 +2,19 @@ import type { Flavor } from '../flavor/flavor';
 import type { Platform } from './composition_root';
 import { LocalAnalytics } from './local/local_analytics';
 import { LocalCrashReporter } from './local/local_crash_reporter';
+import { LocalGoogleSignIn } from './local/local_google_sign_in';
 import { LocalRemoteConfig } from './local/local_remote_config';
 import { BrowserLocalization } from './web/browser_localization';
 import { BuildPackageInfo } from './web/build_package_info';
 import { DomLaunchSplash } from './web/dom_launch_splash';
 import { FirebaseAnalyticsAdapter } from './web/firebase_analytics_adapter';
+import { FirebaseAuthAdapter } from './web/firebase_auth_adapter';
 import { FirebaseCoreAdapter } from './web/firebase_core_adapter';
 import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapter';
+import { GisGoogleSignIn } from './web/gis_google_sign_in';
 import { IndexedDbPersistedStore } from './web/indexeddb_persisted_store';
 import { LocalStoragePreferences } from './web/local_storage_preferences';
+import { WebAppleSignIn } from './web/web_apple_sign_in';
 import { WebPlatformChannel } from './web/web_platform_channel';
 import { WindowUrlOpener } from './web/window_url_opener';
 
@@ -21,6 +25,9 @@ export function createPlatform(flavor: Flavor): Platform {
   return {
     channel: new WebPlatformChannel(),
     firebase: new FirebaseCoreAdapter(settings.firebase),
+    auth: new FirebaseAuthAdapter(settings.authEmulatorHost),
+    googleSignIn: local ? new LocalGoogleSignIn() : new GisGoogleSignIn(),
+    appleSignIn: new WebAppleSignIn(),
     crashReporter: new LocalCrashReporter(settings.crashReportEndpoint),
     analytics: local ? new LocalAnalytics(`${settings.backendOrigin}/dev/analytics`) : new FirebaseAnalyticsAdapter(),
     persistedStore: new IndexedDbPersistedStore(),

@@ -2,6 +2,8 @@ import { singleton } from '../config/singleton';
 import { Flavor } from '../flavor/flavor';
 import { platform } from '../platform/composition_root';
 import { HydratedStorage } from '../state/persisted/hydrated_storage';
+import { createApiService } from './api/create_api_service';
+import type { DioService } from './api/dio_service';
 
 /** The service registry, filled once during start-up. */
 export class ServiceGate {
@@ -11,8 +13,16 @@ export class ServiceGate {
     return ServiceGate.holder.get();
   }
 
+  private _apiService: DioService | undefined;
+
   get flavor(): Flavor {
     return Flavor.env;
+  }
+
+  /** The backend client; reading it before `init` has made it is a programming error. */
+  get apiService(): DioService {
+    if (!this._apiService) throw new Error('ServiceGate.apiService was read before ServiceGate.init');
+    return this._apiService;
   }
 
   /** Each step finishes before the next; a failing step ends start-up. */
@@ -21,5 +31,6 @@ export class ServiceGate {
     await store.open();
     HydratedStorage.storage = store;
     void Flavor.env;
+    this._apiService = createApiService(Flavor.env.backendOrigin, platform().auth);
   }
 }

@@ -7,7 +7,9 @@ import type { LocalizationPort } from '../localization';
 import type { KeyValuePreferences } from '../preferences';
 import { MissingPluginError } from '../platform_error';
 import type { PlatformChannel } from '../platform_channel';
+import { FakeFirebaseAuth } from './fake_firebase_auth';
 import { FakeRemoteConfig } from './fake_remote_config';
+import { FakeAppleSignIn, FakeGoogleSignIn } from './fake_sign_in';
 import { FakeUrlOpener } from './fake_url_opener';
 import { MemoryPersistedStore } from './memory_persisted_store';
 
@@ -63,6 +65,9 @@ export function fakeLocalization(deviceLocale = 'en-US'): LocalizationPort {
 }
 
 export interface FakePlatform extends Platform {
+  auth: FakeFirebaseAuth;
+  googleSignIn: FakeGoogleSignIn;
+  appleSignIn: FakeAppleSignIn;
   crashReporter: LocalCrashReporter;
   analytics: LocalAnalytics;
   persistedStore: MemoryPersistedStore;
@@ -79,6 +84,9 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   const fake: FakePlatform = {
     channel: fakeChannel(),
     firebase: { isInitialized: true, initializeApp: () => Promise.resolve() },
+    auth: new FakeFirebaseAuth(),
+    googleSignIn: new FakeGoogleSignIn(),
+    appleSignIn: new FakeAppleSignIn(),
     crashReporter,
     analytics: new LocalAnalytics(null),
     persistedStore: new MemoryPersistedStore(),

@@ -1,7 +1,13 @@
 import { Flavor } from '../../flavor/flavor';
+import { platform } from '../../platform/composition_root';
+import { AuthReposImpl, type AuthRepos } from '../../repos/auth_repos';
+import { SubscriptionReposImpl, type SubscriptionRepos } from '../../repos/subscription_repos';
+import { TvAuthReposImpl, type TvAuthRepos } from '../../repos/tv_auth_repos';
+import { VPNReposImpl, type VPNRepos } from '../../repos/vpn_repos';
 import { Routes } from '../../routers/index';
 import type { NavigatorContext } from '../../routers/navigator_key';
 import { TvRoutes } from '../../routers/tv_router';
+import { ServiceGate } from '../../service/service_gate';
 import type { AppBlocGate } from '../../state/app_bloc_gate';
 import type { LinearGradient } from '../theme/linear_gradient';
 
@@ -50,6 +56,22 @@ export const UseAppBlocGateMixin = {
   get shaderBuilder(): (rect: { width: number; height: number }) => GradientShader {
     const gradient = this.styles.mainGradient;
     return ({ width, height }) => ({ gradient, rect: { left: 0, top: 0, width, height } });
+  },
+};
+
+/** Repositories, each read a new one over the registry's API client (they keep no state). */
+export const UseReposMixin = {
+  get authRepos(): AuthRepos {
+    return new AuthReposImpl(platform().auth, ServiceGate.instance.apiService);
+  },
+  get vpnRepos(): VPNRepos {
+    return new VPNReposImpl(ServiceGate.instance.apiService);
+  },
+  get subscriptionRepos(): SubscriptionRepos {
+    return new SubscriptionReposImpl(ServiceGate.instance.apiService);
+  },
+  get tvAuthRepos(): TvAuthRepos {
+    return new TvAuthReposImpl(ServiceGate.instance.apiService);
   },
 };
 

@@ -1,0 +1,14 @@
+import type { JsonObject } from '../../models/json_read';
+import type { WireMethod } from './http_method';
+
+/** One request as the stage handlers see it. */
+export interface DioRequest {
+  baseUrl: string;
+  method: WireMethod;
+  path: string;
+  data?: JsonObject;
+  queryParameters: Record<string, unknown>;
+  headers: Record<string, string>;
+  /** Per-request values for the handlers, such as "auth". */
+  extra: Record<string, unknown>;
+}

@@ -1,0 +1,23 @@
+import type { AxiosError, AxiosResponse } from 'axios';
+import { AppLog } from '../../log/app_log';
+import { BaseError } from '../base_error';
+import { baseErrorFromClientFailure } from '../client_failure';
+import type { DioInterceptor } from '../dio_interceptor';
+import { redactedBodyText, redactText } from '../redact';
+
+/** Logs every answer and every failed exchange, with secrets blanked out. */
+export class LoggingInterceptor implements DioInterceptor {
+  onResponse(response: AxiosResponse<unknown>): AxiosResponse<unknown> {
+    AppLog.info(`[RESPONSE] ${redactedBodyText(response.data)}`);
+    return response;
+  }
+
+  onError(error: AxiosError<unknown>): void {
+    const failure = baseErrorFromClientFailure(error);
+    const safe = new BaseError(
+      failure.code,
+      failure.errorMessage === undefined ? undefined : redactText(failure.errorMessage),
+    );
+    AppLog.error(`⚠️ [ERROR] ${safe.toString()}`, safe);
+  }
+}
