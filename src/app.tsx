@@ -8,6 +8,7 @@ import { SnackbarHost } from './res/components/indicators/snackbar_host';
 import { OverlayHost } from './routers/dialogs/overlay_host';
 import { Routes } from './routers/index';
 import { TvRoutes } from './routers/tv_router';
+import { LocalNotificationService } from './service/notification/local_notification_service';
 import { PlatformDetect } from './service/platform_detect';
 import { AppBlocGate } from './state/app_bloc_gate';
 import { AppBlocGateContext } from './state/app_bloc_gate_context';
@@ -83,6 +84,12 @@ export function MyApp() {
   useEffect(() => {
     // After the frame that shows the root has painted; the start-up benchmark reads it.
     const frame = requestAnimationFrame(() => setTimeout(() => performance.mark('torvi:root-frame-painted'), 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useEffect(() => {
+    // Local notifications start after the first frame; the first screen does not wait for them.
+    const frame = requestAnimationFrame(() => void LocalNotificationService.instance.init());
     return () => cancelAnimationFrame(frame);
   }, []);
 

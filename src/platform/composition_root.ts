@@ -6,12 +6,16 @@ import type { FirebaseAuthPort } from './firebase_auth';
 import type { FirebaseCore } from './firebase_core';
 import type { GoogleSignInPort } from './google_sign_in';
 import type { LaunchSplash } from './launch_splash';
+import type { LocalNotificationsPort } from './local_notifications';
 import type { LocalizationPort } from './localization';
+import type { MessagingPort } from './messaging';
 import type { PackageInfoPort } from './package_info';
 import type { PersistedStore } from './persisted_store';
 import type { PlatformChannel } from './platform_channel';
 import type { KeyValuePreferences } from './preferences';
 import type { RemoteConfigPort } from './remote_config';
+import type { SpeedTestPort } from './speed_test';
+import type { TunnelPlugin } from './tunnel_plugin';
 import type { UrlOpenerPort } from './url_opener';
 
 /** One adapter per port, picked once at start-up. */
@@ -29,6 +33,10 @@ export interface Platform {
   packageInfo: PackageInfoPort;
   remoteConfig: RemoteConfigPort;
   urlOpener: UrlOpenerPort;
+  tunnel: TunnelPlugin;
+  speedTest: SpeedTestPort;
+  notifications: LocalNotificationsPort;
+  messaging: MessagingPort;
   splash: LaunchSplash;
   /** None where the platform has no tray (the web). */
   tray: DesktopTray | null;

@@ -3,17 +3,22 @@ import type { Platform } from './composition_root';
 import { LocalAnalytics } from './local/local_analytics';
 import { LocalCrashReporter } from './local/local_crash_reporter';
 import { LocalGoogleSignIn } from './local/local_google_sign_in';
+import { HttpSpeedTest } from './local/http_speed_test';
+import { LocalMessaging } from './local/local_messaging';
 import { LocalRemoteConfig } from './local/local_remote_config';
+import { SimulatedTunnelPlugin } from './local/simulated_tunnel_plugin';
 import { BrowserLocalization } from './web/browser_localization';
 import { BuildPackageInfo } from './web/build_package_info';
 import { DomLaunchSplash } from './web/dom_launch_splash';
 import { FirebaseAnalyticsAdapter } from './web/firebase_analytics_adapter';
 import { FirebaseAuthAdapter } from './web/firebase_auth_adapter';
 import { FirebaseCoreAdapter } from './web/firebase_core_adapter';
+import { FirebaseMessagingAdapter } from './web/firebase_messaging_adapter';
 import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapter';
 import { GisGoogleSignIn } from './web/gis_google_sign_in';
 import { IndexedDbPersistedStore } from './web/indexeddb_persisted_store';
 import { LocalStoragePreferences } from './web/local_storage_preferences';
+import { ServiceWorkerNotifications } from './web/service_worker_notifications';
 import { WebAppleSignIn } from './web/web_apple_sign_in';
 import { WebPlatformChannel } from './web/web_platform_channel';
 import { WindowUrlOpener } from './web/window_url_opener';
@@ -36,6 +41,10 @@ export function createPlatform(flavor: Flavor): Platform {
     packageInfo: new BuildPackageInfo(),
     remoteConfig: local ? new LocalRemoteConfig(settings.backendOrigin) : new FirebaseRemoteConfigAdapter(),
     urlOpener: new WindowUrlOpener(),
+    tunnel: new SimulatedTunnelPlugin(),
+    speedTest: new HttpSpeedTest(`${settings.backendOrigin}/speedtest/settings`),
+    notifications: new ServiceWorkerNotifications(),
+    messaging: local ? new LocalMessaging(settings.backendOrigin) : new FirebaseMessagingAdapter(),
     splash: new DomLaunchSplash(),
     tray: null,
   };

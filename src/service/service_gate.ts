@@ -2,6 +2,9 @@ import { singleton } from '../config/singleton';
 import { Flavor } from '../flavor/flavor';
 import { platform } from '../platform/composition_root';
 import { HydratedStorage } from '../state/persisted/hydrated_storage';
+import { FirebaseMessagingService } from './notification/firebase_messaging_service';
+import { VpnNotificationBridge } from './notification/vpn_notification_bridge';
+import { WireGuardService } from './wireguard/wireguard_service';
 import { createApiService } from './api/create_api_service';
 import type { DioService } from './api/dio_service';
 
@@ -27,6 +30,9 @@ export class ServiceGate {
 
   /** Each step finishes before the next; a failing step ends start-up. */
   async init(): Promise<void> {
+    await FirebaseMessagingService.instance.init();
+    void WireGuardService.instance;
+    VpnNotificationBridge.start();
     const store = platform().persistedStore;
     await store.open();
     HydratedStorage.storage = store;

@@ -8,8 +8,12 @@ import type { KeyValuePreferences } from '../preferences';
 import { MissingPluginError } from '../platform_error';
 import type { PlatformChannel } from '../platform_channel';
 import { FakeFirebaseAuth } from './fake_firebase_auth';
+import { FakeLocalNotifications } from './fake_local_notifications';
+import { FakeMessaging } from './fake_messaging';
 import { FakeRemoteConfig } from './fake_remote_config';
 import { FakeAppleSignIn, FakeGoogleSignIn } from './fake_sign_in';
+import { FakeSpeedTest } from './fake_speed_test';
+import { FakeTunnelPlugin } from './fake_tunnel_plugin';
 import { FakeUrlOpener } from './fake_url_opener';
 import { MemoryPersistedStore } from './memory_persisted_store';
 
@@ -75,6 +79,10 @@ export interface FakePlatform extends Platform {
   splash: FakeSplash;
   remoteConfig: FakeRemoteConfig;
   urlOpener: FakeUrlOpener;
+  tunnel: FakeTunnelPlugin;
+  speedTest: FakeSpeedTest;
+  notifications: FakeLocalNotifications;
+  messaging: FakeMessaging;
 }
 
 /** Port fakes for unit tests, installed as the platform. */
@@ -98,6 +106,10 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     splash: new FakeSplash(),
     remoteConfig: new FakeRemoteConfig(),
     urlOpener: new FakeUrlOpener(),
+    tunnel: new FakeTunnelPlugin(),
+    speedTest: new FakeSpeedTest(),
+    notifications: new FakeLocalNotifications(),
+    messaging: new FakeMessaging(),
     tray: null,
     ...overrides,
   } as FakePlatform;

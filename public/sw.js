@@ -1,0 +1,180 @@
+/*
+ * Torvi's service worker: the background side of the app's notifications and of the simulated
+ * platform VPN service. It runs with no page open, so it cannot use the app's modules; what it
+ * needs of them is repeated here in plain JavaScript.
+ *
+ * Notification data, as src/platform/web/service_worker_notifications.ts writes it:
+ *   { id: number, payload: string | null, autoCancel: boolean }     the tag is String(id)
+ * Messages to pages:   { type: "torvi-notification-response", response: { actionId, payload, notificationId } }
+ * Messages from pages: { type: "torvi-notification-ready" }   answered with a tap that opened the page, if any
+ *
+ * The VPN service's shared state, as src/platform/local/vpn_service_state.ts describes it:
+ *   IndexedDB "torvi-vpn-service" v1, store "service", key "state":
+ *     { permissionGranted: boolean, stage: string, tunnel: object | null, updatedAt: number }
+ *   BroadcastChannel "torvi-vpn-service": { type: "stage", stage: string, sender: string }
+ */
+
+const VPN_NOTIFICATION_ID = 100;
+const DISCONNECT_ACTION = 'DISCONNECT_VPN';
+const RESPONSE_MESSAGE = 'torvi-notification-response';
+const READY_MESSAGE = 'torvi-notification-ready';
+
+const VPN_DB = 'torvi-vpn-service';
+const VPN_DB_VERSION = 1;
+const VPN_STORE = 'service';
+const VPN_KEY = 'state';
+const VPN_CHANNEL = 'torvi-vpn-service';
+const SENDER = 'service-worker';
+const DISCONNECTING_MS = 200;
+const RESTING_STAGES = ['disconnected', 'no_connection', 'denied'];
+
+/** A tap that had no page to go to: handed to the page it opened once that page is ready. */
+let pendingResponse = null;
+
+self.addEventListener('install', () => {
+  void self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+self.addEventListener('notificationclick', (event) => {
+  const work = handleNotificationClick(event.notification, event.action || '').catch((error) => {
+    console.log('notification click failed: ' + String(error));
+  });
+  // A synthetic event (tests) refuses waitUntil; the work runs all the same.
+  try {
+    event.waitUntil(work);
+  } catch {
+    // not a trusted event
+  }
+});
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== READY_MESSAGE || !event.source) return;
+  if (pendingResponse === null) return;
+  const response = pendingResponse;
+  pendingResponse = null;
+  event.source.postMessage({ type: RESPONSE_MESSAGE, response });
+});
+
+function readNotificationData(notification) {
+  const data = notification && typeof notification.data === 'object' && notification.data !== null ? notification.data : {};
+  return {
+    id: typeof data.id === 'number' ? data.id : Number(notification.tag),
+    payload: typeof data.payload === 'string' ? data.payload : null,
+    autoCancel: data.autoCancel === true,
+  };
+}
+
+async function handleNotificationClick(notification, action) {
+  const data = readNotificationData(notification);
+  // The background action handler: it works with no page open.
+  if (action === DISCONNECT_ACTION) {
+    await stopVpnAndCancelNotification();
+    return;
+  }
+  if (data.autoCancel) notification.close();
+  await deliverToPage({ actionId: action, payload: data.payload, notificationId: data.id });
+}
+
+async function deliverToPage(response) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const target = windows.find((client) => client.focused) || windows[0];
+  if (target) {
+    try {
+      await target.focus();
+    } catch {
+      // focusing needs a user gesture; the page still gets the response
+    }
+    target.postMessage({ type: RESPONSE_MESSAGE, response });
+    return;
+  }
+  pendingResponse = response;
+  try {
+    await self.clients.openWindow('/');
+  } catch {
+    pendingResponse = null;
+  }
+}
+
+async function stopVpnAndCancelNotification() {
+  try {
+    await stopTunnel();
+  } catch (error) {
+    console.log('vpn bg disconnect failed: ' + String(error));
+  }
+  try {
+    const shown = await self.registration.getNotifications({ tag: String(VPN_NOTIFICATION_ID) });
+    for (const notification of shown) notification.close();
+  } catch {
+    // nothing to cancel
+  }
+}
+
+async function stopTunnel() {
+  const state = await updateVpnState((current) => (RESTING_STAGES.includes(current.stage) ? null : { ...current, stage: 'disconnecting' }));
+  if (state === null) return;
+  broadcastStage('disconnecting');
+  await new Promise((resolve) => setTimeout(resolve, DISCONNECTING_MS));
+  // A page may have started a new tunnel meanwhile; only finish our own way down.
+  const done = await updateVpnState((current) =>
+    current.stage === 'disconnecting' ? { ...current, stage: 'disconnected', tunnel: null } : null,
+  );
+  if (done !== null) broadcastStage('disconnected');
+}
+
+function broadcastStage(stage) {
+  const channel = new BroadcastChannel(VPN_CHANNEL);
+  channel.postMessage({ type: 'stage', stage, sender: SENDER });
+  channel.close();
+}
+
+function openVpnDb() {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(VPN_DB, VPN_DB_VERSION);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(VPN_STORE)) request.result.createObjectStore(VPN_STORE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+    request.onblocked = () => reject(new Error('IndexedDB open blocked'));
+  });
+}
+
+function readVpnState(value) {
+  const raw = value && typeof value === 'object' ? value : {};
+  return {
+    permissionGranted: raw.permissionGranted === true,
+    stage: typeof raw.stage === 'string' ? raw.stage : 'disconnected',
+    tunnel: raw.tunnel && typeof raw.tunnel === 'object' ? raw.tunnel : null,
+    updatedAt: typeof raw.updatedAt === 'number' ? raw.updatedAt : 0,
+  };
+}
+
+/** Reads and changes the shared record in one transaction; `change` returns null to leave it. */
+async function updateVpnState(change) {
+  const db = await openVpnDb();
+  try {
+    return await new Promise((resolve, reject) => {
+      const tx = db.transaction(VPN_STORE, 'readwrite');
+      const store = tx.objectStore(VPN_STORE);
+      let result = null;
+      const read = store.get(VPN_KEY);
+      read.onsuccess = () => {
+        const next = change(readVpnState(read.result));
+        if (next !== null) {
+          result = { ...next, updatedAt: Date.now() };
+          store.put(result, VPN_KEY);
+        }
+      };
+      tx.oncomplete = () => resolve(result);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error || new Error('IndexedDB write aborted'));
+    });
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,104 @@
+// @vitest-environment node
+import type { RemoteMessage } from '../messaging';
+import { openEventStream, type EventStreamOptions } from './event_stream';
+import { LocalMessaging, readRemoteMessage, type NotificationPermissionSource } from './local_messaging';
+
+interface RunningBackend {
+  url: string;
+  close(): Promise<void>;
+}
+
+const backendModule = '../../../backend/server.ts';
+let backend: RunningBackend;
+
+beforeAll(async () => {
+  const { createBackend } = (await import(/* @vite-ignore */ backendModule)) as {
+    createBackend: (options: { port: number }) => Promise<RunningBackend>;
+  };
+  backend = await createBackend({ port: 0 });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+function permission(initial: NotificationPermission, answer: NotificationPermission = initial) {
+  const source: NotificationPermissionSource & { asked: number } = {
+    permission: initial,
+    asked: 0,
+    requestPermission() {
+      source.asked++;
+      return Promise.resolve(answer);
+    },
+  };
+  return source;
+}
+
+async function send(body: unknown): Promise<void> {
+  const response = await fetch(`${backend.url}/dev/messaging/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+}
+
+describe('LocalMessaging', () => {
+  it('follows the backend push stream and stops following when the last listener leaves', async () => {
+    let opened!: () => void;
+    const open = new Promise<void>((resolve) => (opened = resolve));
+    let closes = 0;
+    const messaging = new LocalMessaging(backend.url, {
+      permission: null,
+      openStream: (url: string, options: EventStreamOptions) => {
+        const handle = openEventStream(url, { ...options, onOpen: () => opened() });
+        return { close: () => (closes++, handle.close()) };
+      },
+    });
+    const received: RemoteMessage[] = [];
+    const arrived = new Promise<void>((resolve) => {
+      const stop = messaging.onMessage((message) => {
+        received.push(message);
+        stop();
+        resolve();
+      });
+    });
+    await open;
+    await send({ data: { type: 3, title: 'Hello' }, notification: { title: 'Hi', body: 'There' } });
+    await arrived;
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({ data: { type: '3', title: 'Hello' }, notification: { title: 'Hi', body: 'There' } });
+    expect(received[0]?.messageId).toEqual(expect.any(String));
+    expect(closes).toBe(1);
+  });
+
+  it.each([
+    ['granted', 'granted', 'authorized', 0],
+    ['denied', 'denied', 'denied', 0],
+    ['default', 'granted', 'authorized', 1],
+    ['default', 'default', 'notDetermined', 1],
+    ['default', 'denied', 'denied', 1],
+  ] as const)('maps the permission %s (answer %s) to %s', async (initial, answer, status, asks) => {
+    const source = permission(initial, answer);
+    expect(await new LocalMessaging(backend.url, { permission: source }).requestPermission()).toBe(status);
+    expect(source.asked).toBe(asks);
+  });
+
+  it('is denied where the platform has no notifications, and no message started the app', async () => {
+    const messaging = new LocalMessaging(backend.url, { permission: null });
+    expect(await messaging.requestPermission()).toBe('denied');
+    expect(await messaging.getInitialMessage()).toBeNull();
+  });
+
+  it.each([
+    ['no object', '"text"'],
+    ['no data', { notification: { title: 'x' } }],
+    ['data that is a list', { data: [1] }],
+  ])('reads %s as no message', (_name, value) => {
+    expect(readRemoteMessage(value)).toBeNull();
+  });
+
+  it('drops notification fields of the wrong type', () => {
+    expect(readRemoteMessage({ data: {}, notification: { title: 5, body: 'b' } })).toEqual({ data: {}, notification: { body: 'b' } });
+  });
+});

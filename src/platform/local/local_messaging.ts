@@ -1,0 +1,118 @@
+import type { AuthorizationStatus, MessagingPort, RemoteMessage } from '../messaging';
+import { openEventStream, type EventStreamHandle, type EventStreamOptions } from './event_stream';
+
+type Listener = (message: RemoteMessage) => void;
+
+export interface LocalMessagingOptions {
+  openStream?: (url: string, options: EventStreamOptions) => EventStreamHandle;
+  /** The browser's notification permission; none where the platform has no notifications. */
+  permission?: NotificationPermissionSource | null;
+}
+
+export interface NotificationPermissionSource {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+}
+
+function browserPermission(): NotificationPermissionSource | null {
+  return typeof Notification === 'undefined' ? null : Notification;
+}
+
+function authorization(permission: NotificationPermission): AuthorizationStatus {
+  switch (permission) {
+    case 'granted':
+      return 'authorized';
+    case 'denied':
+      return 'denied';
+    case 'default':
+      return 'notDetermined';
+    default: {
+      const unknown: never = permission;
+      throw new Error(`Unknown notification permission ${String(unknown)}`);
+    }
+  }
+}
+
+/** A push message as the backend's stream sends it; anything else is not a message. */
+export function readRemoteMessage(value: unknown): RemoteMessage | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const raw = value as Record<string, unknown>;
+  const data = raw.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const message: { messageId?: string; data: Record<string, unknown>; notification?: RemoteMessage['notification'] } = {
+    data: { ...(data as Record<string, unknown>) },
+  };
+  if (typeof raw.messageId === 'string') message.messageId = raw.messageId;
+  const notification = raw.notification;
+  if (typeof notification === 'object' && notification !== null && !Array.isArray(notification)) {
+    const { title, body } = notification as Record<string, unknown>;
+    message.notification = {
+      ...(typeof title === 'string' ? { title } : {}),
+      ...(typeof body === 'string' ? { body } : {}),
+    };
+  }
+  return message;
+}
+
+/**
+ * Cloud Messaging stood in by the local backend's push stream (`GET /messaging/stream`). Every
+ * message reaches a running page as a foreground message; with no system tray in between, no
+ * message opens the app and none started it.
+ */
+export class LocalMessaging implements MessagingPort {
+  private readonly listeners = new Set<Listener>();
+  private stream: EventStreamHandle | null = null;
+  private readonly openStream: (url: string, options: EventStreamOptions) => EventStreamHandle;
+  private readonly permission: NotificationPermissionSource | null;
+
+  constructor(
+    private readonly backendOrigin: string,
+    options: LocalMessagingOptions = {},
+  ) {
+    this.openStream = options.openStream ?? openEventStream;
+    this.permission = options.permission === undefined ? browserPermission() : options.permission;
+  }
+
+  async requestPermission(): Promise<AuthorizationStatus> {
+    if (!this.permission) return 'denied';
+    if (this.permission.permission !== 'default') return authorization(this.permission.permission);
+    return authorization(await this.permission.requestPermission());
+  }
+
+  onMessage(listener: Listener): () => void {
+    this.listeners.add(listener);
+    this.stream ??= this.openStream(`${this.backendOrigin}/messaging/stream`, {
+      onEvent: ({ event, data }) => {
+        if (event !== 'message') return;
+        const message = readRemoteMessage(JSON.parse(data));
+        if (!message) return;
+        for (const each of [...this.listeners]) {
+          try {
+            each(message);
+          } catch {
+            // one listener's fault does not keep the message from the others
+          }
+        }
+      },
+    });
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) {
+        this.stream?.close();
+        this.stream = null;
+      }
+    };
+  }
+
+  onMessageOpenedApp(_listener: Listener): () => void {
+    return () => undefined;
+  }
+
+  setBackgroundMessageHandler(_handler: (message: RemoteMessage) => Promise<void>): void {
+    // A page that runs takes every message in the foreground.
+  }
+
+  getInitialMessage(): Promise<RemoteMessage | null> {
+    return Promise.resolve(null);
+  }
+}

@@ -1,0 +1,116 @@
+import { BehaviorSubject } from 'rxjs';
+import { errorText } from '../../config/error_text';
+import { singleton } from '../../config/singleton';
+import { platform } from '../../platform/composition_root';
+import type { AuthorizationStatus, MessagingPort, RemoteMessage } from '../../platform/messaging';
+import { AppLog } from '../log/app_log';
+import { LocalNotificationService } from './local_notification_service';
+import { NotificationHandle } from './notification_handle';
+import { NotificationDecodeError, NotificationModel } from './notification_model';
+
+/** Messages received while the app is in the background; it only makes sure Firebase is up. */
+export async function _firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {
+  const firebase = platform().firebase;
+  if (!firebase.isInitialized) await firebase.initializeApp();
+}
+
+/** Push messages through Firebase Cloud Messaging. */
+export class FirebaseMessagingService {
+  private static readonly holder = singleton(() => new FirebaseMessagingService());
+
+  static get instance(): FirebaseMessagingService {
+    return FirebaseMessagingService.holder.get();
+  }
+
+  private messaging: MessagingPort | null = null;
+  /** Every foreground message's model, latest first. */
+  readonly notification = new BehaviorSubject<NotificationModel | null>(null);
+  private readonly subscriptions: Array<() => void> = [];
+  private available = false;
+  private readonly availability: Promise<void>;
+  private giveAvailability!: () => void;
+
+  private constructor() {
+    this.availability = new Promise<void>((resolve) => {
+      this.giveAvailability = resolve;
+    });
+  }
+
+  get isAvailable(): boolean {
+    return this.available;
+  }
+
+  async init(): Promise<void> {
+    const firebase = platform().firebase;
+    if (!firebase.isInitialized) await firebase.initializeApp();
+    const messaging = platform().messaging;
+    this.messaging = messaging;
+    let status: AuthorizationStatus;
+    try {
+      status = await messaging.requestPermission();
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      AppLog.info(`FirebaseMessaging.requestPermission failed: ${errorText(error)}\n${stack}`);
+      return;
+    }
+    if (status !== 'authorized') return;
+    // Started once for the process; a second init follows nothing twice.
+    if (this.subscriptions.length > 0) return;
+    this.subscriptions.push(messaging.onMessage((message) => this.onForegroundMessage(message)));
+    messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    this.subscriptions.push(
+      messaging.onMessageOpenedApp((message) => {
+        const model = decode(message);
+        if (model) void this.onClickNotification(model);
+      }),
+    );
+  }
+
+  /** Lets opens through; later calls do nothing. */
+  makeAvailable(): void {
+    if (this.available) return;
+    this.available = true;
+    this.giveAvailability();
+  }
+
+  async onAppStartedWithNotification(): Promise<void> {
+    const messaging = this.messaging ?? platform().messaging;
+    const message = await messaging.getInitialMessage();
+    if (!message) return;
+    const model = decode(message);
+    if (model) await this.onClickNotification(model);
+  }
+
+  async onClickNotification(model: NotificationModel): Promise<void> {
+    await this.availability;
+    await NotificationHandle.onOpen(model);
+  }
+
+  private onForegroundMessage(message: RemoteMessage): void {
+    // Decoded first: a message whose data does not decode is neither shown nor dispatched.
+    const model = decode(message);
+    if (!model) return;
+    const title = message.notification?.title;
+    if (title) {
+      void LocalNotificationService.instance.showNotification(
+        title,
+        message.notification?.body ?? '',
+        JSON.stringify(message.data),
+      );
+    }
+    NotificationHandle.onListen(model);
+    this.notification.next(model);
+  }
+}
+
+function decode(message: RemoteMessage): NotificationModel | null {
+  try {
+    return NotificationModel.fromJson(message.data);
+  } catch (error) {
+    if (error instanceof NotificationDecodeError) {
+      AppLog.info(`push message ${message.messageId ?? ''} skipped: ${error.message}`);
+      return null;
+    }
+    throw error;
+  }
+}
