@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type PointerEvent } from 'react';
 import { platform } from './platform/composition_root';
 import type { TrayEvent, TrayListener } from './platform/desktop_tray';
 import { TorviDarkTheme } from './res/theme/torvi_dark_theme';
@@ -6,8 +6,7 @@ import { TorviLightTheme } from './res/theme/torvi_light_theme';
 import { ThemeContext } from './res/theme/theme_context';
 import { SnackbarHost } from './res/components/indicators/snackbar_host';
 import { OverlayHost } from './routers/dialogs/overlay_host';
-import { Routes } from './routers/index';
-import { TvRoutes } from './routers/tv_router';
+import { RouterView } from './routers/navigator';
 import { LocalNotificationService } from './service/notification/local_notification_service';
 import { PlatformDetect } from './service/platform_detect';
 import { AppBlocGate } from './state/app_bloc_gate';
@@ -56,18 +55,11 @@ export const trayListener: TrayListener = {
   },
 };
 
-function RootFrame({ appBlocGate, children }: { appBlocGate: AppBlocGate; children?: ReactNode }) {
-  // The root navigators' keys carry the registry to lookups made outside the view tree.
-  useLayoutEffect(() => {
-    const key = appBlocGate.isTV ? TvRoutes.rootNavigatorKey : Routes.rootNavigatorKey;
-    return key.attach({ appBlocGate });
-  }, [appBlocGate]);
-  return <>{children}</>;
-}
-
 /** The root application. */
 export function MyApp() {
   const [appBlocGate] = useState(() => new AppBlocGate(PlatformDetect.isTV));
+  // The root navigator's key carries the registry to lookups made outside the view tree.
+  const navigatorContext = useMemo(() => ({ appBlocGate }), [appBlocGate]);
   const themeState = useCubit(appBlocGate.themeCubit);
   const system = useSystemBrightness();
   const brightness = resolveBrightness(appBlocGate.isTV, themeState.mode, system);
@@ -109,7 +101,7 @@ export function MyApp() {
           data-theme={brightness}
           onPointerDown={dismissKeyboardOnTap}
         >
-          <RootFrame appBlocGate={appBlocGate} />
+          <RouterView router={appBlocGate.goRouter} navigatorContext={navigatorContext} />
           <OverlayHost />
           <SnackbarHost />
         </div>

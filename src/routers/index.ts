@@ -1,6 +1,30 @@
+import { FirebaseAnalyticsService } from '../service/analytics/firebase_analytics_service';
+import { VpnNotificationTapSlot } from '../service/notification/vpn_notification_tap';
+import type { AuthCubit } from '../state/auth_cubit/auth_cubit';
+import { followAuthState } from './follow_auth_state';
+import { AppRouter } from './navigator';
 import { NavigatorKey } from './navigator_key';
+import { phoneRoutes } from './phone_route_table';
+import { RoutePath } from './route_path';
 
-/** The phone route table. */
+/**
+ * The phone route table. No redirects: it follows the authentication state instead, to the
+ * dashboard when signed in and to the sign-in screen when signed out.
+ */
 export class Routes {
   static readonly rootNavigatorKey = new NavigatorKey('phone-root');
+  readonly goRouter: AppRouter;
+
+  constructor(readonly authCubit: AuthCubit) {
+    this.goRouter = new AppRouter({
+      routes: phoneRoutes(),
+      initialLocation: RoutePath.initial,
+      rootNavigatorKey: Routes.rootNavigatorKey,
+      observers: [FirebaseAnalyticsService.instance.createObserver()],
+    });
+    followAuthState(authCubit, this.goRouter, RoutePath.dashboard, RoutePath.loginSocial);
+    VpnNotificationTapSlot.onVpnNotificationTap = () => {
+      if (Routes.rootNavigatorKey.isMounted) this.goRouter.go(RoutePath.dashboard);
+    };
+  }
 }

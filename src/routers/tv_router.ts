@@ -1,6 +1,23 @@
+import { FirebaseAnalyticsService } from '../service/analytics/firebase_analytics_service';
+import type { AuthCubit } from '../state/auth_cubit/auth_cubit';
+import { followAuthState } from './follow_auth_state';
+import { AppRouter } from './navigator';
 import { NavigatorKey } from './navigator_key';
+import { TvRoutePath } from './route_path';
+import { tvRoutes } from './tv_route_table';
 
-/** The TV route table. */
+/** The TV route table; it follows the authentication state as the phone table does. */
 export class TvRoutes {
   static readonly rootNavigatorKey = new NavigatorKey('tv-root');
+  readonly goRouter: AppRouter;
+
+  constructor(readonly authCubit: AuthCubit) {
+    this.goRouter = new AppRouter({
+      routes: tvRoutes(),
+      initialLocation: TvRoutePath.login,
+      rootNavigatorKey: TvRoutes.rootNavigatorKey,
+      observers: [FirebaseAnalyticsService.instance.createObserver()],
+    });
+    followAuthState(authCubit, this.goRouter, TvRoutePath.home, TvRoutePath.login);
+  }
 }

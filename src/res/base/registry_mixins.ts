@@ -37,6 +37,9 @@ export const UseAppBlocGateMixin = {
   get appCubit() {
     return this.appBlocGate.appCubit;
   },
+  get authCubit() {
+    return this.appBlocGate.authCubit;
+  },
   get themeCubit() {
     return this.appBlocGate.themeCubit;
   },

@@ -1,0 +1,206 @@
+import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
+import type { ScreenViewObserver } from '../../service/analytics/firebase_analytics_service';
+import type { NavigatorContext, NavigatorKey } from '../navigator_key';
+import { BrowserHistorySync, type HistoryHost, type HistoryMode } from './browser_history';
+import {
+  goTo,
+  initialStack,
+  pageIds,
+  popTop,
+  pushOnto,
+  sameStack,
+  showBranch,
+  topPage,
+  topShell,
+  type NavStack,
+  type Target,
+} from './nav_stack';
+import type { RouteBase } from './route_config';
+import { RouteTable } from './route_table';
+import { parseLocation, type RouterState } from './router_state';
+
+export interface AppRouterOptions {
+  readonly routes: readonly RouteBase[];
+  readonly initialLocation: string;
+  readonly rootNavigatorKey: NavigatorKey;
+  readonly observers?: readonly ScreenViewObserver[];
+}
+
+export interface GoOptions {
+  /** Nothing before this location can be gone back to with the browser's back button. */
+  readonly resetHistory?: boolean;
+}
+
+/**
+ * The navigator: a root page stack, shells whose branches keep their own stacks, and the browser's
+ * history kept in step once a view shows it. `go` replaces the stack, `push` adds a page and
+ * resolves with the result it is popped with (none when it goes any other way), `pop` removes one.
+ */
+export class AppRouter {
+  readonly rootNavigatorKey: NavigatorKey;
+  private readonly table: RouteTable;
+  private readonly subject: BehaviorSubject<NavStack>;
+  private readonly observers: readonly ScreenViewObserver[];
+  private readonly completers = new Map<number, (result: unknown) => void>();
+  private history: BrowserHistorySync | null = null;
+  private reportedPageId: number | null = null;
+  private restorable: string | null = null;
+  /** Follows the stack; every change is a new value. */
+  readonly stacks: Observable<NavStack>;
+  /** The state of the page shown, on every change of page. */
+  readonly location: Observable<RouterState>;
+
+  constructor(options: AppRouterOptions) {
+    this.rootNavigatorKey = options.rootNavigatorKey;
+    this.table = new RouteTable(options.routes);
+    this.observers = options.observers ?? [];
+    this.subject = new BehaviorSubject(initialStack(this.table.resolve(options.initialLocation)));
+    this.stacks = this.subject.asObservable();
+    this.location = this.subject.pipe(
+      map((stack) => topPage(stack)),
+      distinctUntilChanged((a, b) => a.id === b.id),
+      map((page) => page.state),
+    );
+  }
+
+  get stack(): NavStack {
+    return this.subject.value;
+  }
+
+  /** The state of the page shown. */
+  get state(): RouterState {
+    return topPage(this.stack).state;
+  }
+
+  /** Replaces the whole stack with the pages of `location` (a location or a route name). */
+  go(location: string, options: GoOptions = {}): void {
+    this.restorable = null;
+    this.commit(goTo(this.stack, this.resolve(location)), options.resetHistory ? 'reset' : 'push');
+  }
+
+  /** Adds the page of `location` (a location or a route name); resolves when it leaves the stack. */
+  push<T = unknown>(location: string): Promise<T | undefined> {
+    this.restorable = null;
+    const { stack, pushed } = pushOnto(this.stack, this.resolve(location));
+    const done = new Promise<T | undefined>((resolve) => {
+      this.completers.set(pushed.id, resolve as (result: unknown) => void);
+    });
+    this.commit(stack, 'push');
+    return done;
+  }
+
+  canPop(): boolean {
+    return popTop(this.stack) !== null;
+  }
+
+  /** Removes the page on top, which resolves its push with `result`. The last page stays. */
+  pop(result?: unknown): boolean {
+    const popped = popTop(this.stack);
+    if (!popped) return false;
+    this.commit(popped.stack, 'pop', new Map([[popped.popped.id, result]]));
+    return true;
+  }
+
+  /**
+   * Shows branch `index` of the shell nearest the top at its last location, or at its first one
+   * when `initialLocation` is set or it was never shown. Pages above the shell go.
+   */
+  goBranch(index: number, options: { initialLocation?: boolean } = {}): void {
+    const shell = topShell(this.stack);
+    if (!shell || index < 0 || index >= shell.branches.length) return;
+    this.restorable = null;
+    if (!options.initialLocation && shell.branches[index]) {
+      this.commit(showBranch(shell, index), 'push');
+      return;
+    }
+    const start = this.table.branchStart(shell.shell, index);
+    if (start) this.commit(goTo(this.stack, this.table.resolve(start)), 'push');
+  }
+
+  /** The full location of the route named `name`, with the given query; none for an unknown name. */
+  namedLocation(name: string, queryParameters: Record<string, string> = {}): string | null {
+    const path = this.table.pathOfName(name);
+    if (!path) return null;
+    const query = new URLSearchParams(queryParameters).toString();
+    return query ? `${path}?${query}` : path;
+  }
+
+  /**
+   * The location the page was opened at (a reload) when it lies inside a shell, once, as long as
+   * nothing has navigated since the view appeared.
+   */
+  takeRestorableLocation(): string | null {
+    const location = this.restorable;
+    this.restorable = null;
+    return location;
+  }
+
+  /**
+   * Called by the view that shows this router: attaches the root navigator's key, follows the
+   * browser's history and reports the first page. The returned function undoes it.
+   */
+  attachView(context: NavigatorContext, window: Window | null): () => void {
+    const detachKey = this.rootNavigatorKey.attach(context);
+    let disconnect = () => {};
+    if (window) {
+      if (!this.history) {
+        this.history = new BrowserHistorySync(window, this.historyHost);
+        this.restorable = this.shellLocationOf(window.location.pathname + window.location.search);
+      }
+      disconnect = this.history.connect(this.restorable !== null);
+    }
+    this.reportPage();
+    return () => {
+      disconnect();
+      detachKey();
+    };
+  }
+
+  private shellLocationOf(address: string): string | null {
+    const target = this.table.resolve(address);
+    if (!target.match?.shell || target.path !== parseLocation(address).path) return null;
+    return target.path + target.search;
+  }
+
+  private readonly historyHost: HistoryHost = {
+    currentStack: () => this.stack,
+    locationOf: (stack: NavStack) => topPage(stack).state.location,
+    sameStack,
+    show: (stack: NavStack) => this.commit(stack, null),
+    stackForUnknownEntry: (address: string) => {
+      // Only locations inside the shell already shown: a sign-in or sign-out stays behind.
+      const target = this.table.resolve(address);
+      const shell = topShell(this.stack);
+      if (!target.match?.shell || this.stack.root.length !== 1 || shell?.shell !== target.match.shell.route) {
+        return null;
+      }
+      return goTo(this.stack, target);
+    },
+  };
+
+  private resolve(location: string): Target {
+    return this.table.resolve(location);
+  }
+
+  private commit(next: NavStack, mode: HistoryMode | null, results?: Map<number, unknown>): void {
+    const previous = this.stack;
+    if (sameStack(previous, next)) return;
+    this.subject.next(next);
+    if (mode) this.history?.record(next, mode);
+    const kept = pageIds(next);
+    for (const id of pageIds(previous)) {
+      if (kept.has(id)) continue;
+      const complete = this.completers.get(id);
+      this.completers.delete(id);
+      complete?.(results?.get(id));
+    }
+    if (this.rootNavigatorKey.isMounted) this.reportPage();
+  }
+
+  private reportPage(): void {
+    const page = topPage(this.stack);
+    if (page.id === this.reportedPageId) return;
+    this.reportedPageId = page.id;
+    for (const observer of this.observers) observer.didChangeRoute(page.state.name);
+  }
+}

@@ -1,0 +1,15 @@
+export { AppRouter, type AppRouterOptions, type GoOptions } from './app_router';
+export { goRouteWithStateBuilder, goTransitionBuilder, goWithCustomBuilder } from './go_route_builders';
+export {
+  goRoute,
+  statefulShellRoute,
+  type GoRoute,
+  type NavigationShell,
+  type PageSpec,
+  type PageTransitionKind,
+  type RouteBase,
+  type StatefulShellRoute,
+} from './route_config';
+export { useQueryParams, useRouter, useRouterState } from './router_context';
+export { RouterState } from './router_state';
+export { RouterView } from './router_view';

@@ -1,0 +1,25 @@
+import { createContext, use } from 'react';
+import type { AppRouter } from './app_router';
+import type { RouterState } from './router_state';
+
+export const RouterContext = createContext<AppRouter | null>(null);
+export const RouterStateContext = createContext<RouterState | null>(null);
+
+/** The router that shows this view: go, push and pop. */
+export function useRouter(): AppRouter {
+  const router = use(RouterContext);
+  if (!router) throw new Error('useRouter outside a router view');
+  return router;
+}
+
+/** The router state offered by the enclosing page (its location and query). */
+export function useRouterState(): RouterState {
+  const state = use(RouterStateContext);
+  if (!state) throw new Error('useRouterState outside a page that offers its router state');
+  return state;
+}
+
+/** The query parameters of the enclosing page's location. */
+export function useQueryParams(): Readonly<Record<string, string>> {
+  return useRouterState().queryParams;
+}

@@ -1,0 +1,209 @@
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { NavigatorContext } from '../navigator_key';
+import type { AppRouter } from './app_router';
+import type { NavStack, PageEntry, RootEntry, ShellEntry } from './nav_stack';
+import styles from './navigator.module.css';
+import type { NavigationShell, PageSpec, PageTransitionKind } from './route_config';
+import { RouterContext } from './router_context';
+
+type LayerStatus = 'top' | 'covered' | 'exiting';
+
+const pageSpecs = new WeakMap<PageEntry, PageSpec>();
+
+/** A page's content and transition, built once per page. An unknown location gives an empty page. */
+function pageSpecOf(entry: PageEntry): PageSpec {
+  let spec = pageSpecs.get(entry);
+  if (!spec) {
+    const route = entry.route;
+    if (!route) spec = { child: null, transition: 'platform' };
+    else if (route.pageBuilder) spec = route.pageBuilder(entry.state);
+    else spec = { child: route.builder?.(entry.state) ?? null, transition: 'platform' };
+    pageSpecs.set(entry, spec);
+  }
+  return spec;
+}
+
+function transitionClass(kind: PageTransitionKind, phase: 'enter' | 'exit'): string | undefined {
+  switch (kind) {
+    case 'platform':
+      return phase === 'enter' ? styles.enterPlatform : styles.exitPlatform;
+    case 'slideUp':
+      return phase === 'enter' ? styles.enterSlideUp : styles.exitSlideUp;
+    default: {
+      const unknown: never = kind;
+      throw new Error(`Unknown page transition ${String(unknown)}`);
+    }
+  }
+}
+
+function runsAnimation(node: HTMLElement): boolean {
+  const name = getComputedStyle(node).animationName;
+  return name !== '' && name !== 'none';
+}
+
+// A hidden tab may never finish an animation; the page still has to go.
+const exitFallbackMs = 1000;
+
+interface LayerProps {
+  readonly id: number;
+  readonly status: LayerStatus;
+  readonly animateIn: boolean;
+  readonly transition: PageTransitionKind;
+  readonly location?: string;
+  readonly onExited: (id: number) => void;
+  readonly children: ReactNode;
+}
+
+function Layer({ id, status, animateIn, transition, location, onExited, children }: LayerProps) {
+  const [entering] = useState(animateIn);
+  const ref = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (status !== 'exiting' || !node) return;
+    if (!runsAnimation(node)) {
+      onExited(id);
+      return;
+    }
+    const finish = (event: Event) => {
+      if (event.target === node) onExited(id);
+    };
+    node.addEventListener('animationend', finish);
+    node.addEventListener('animationcancel', finish);
+    const fallback = window.setTimeout(() => onExited(id), exitFallbackMs);
+    return () => {
+      node.removeEventListener('animationend', finish);
+      node.removeEventListener('animationcancel', finish);
+      window.clearTimeout(fallback);
+    };
+  }, [id, status, onExited]);
+
+  const animation =
+    status === 'exiting'
+      ? transitionClass(transition, 'exit')
+      : entering
+        ? transitionClass(transition, 'enter')
+        : undefined;
+  const hidden = status !== 'top';
+  return (
+    <div
+      ref={ref}
+      className={animation ? `${styles.layer} ${animation}` : styles.layer}
+      data-status={status}
+      data-location={location}
+      inert={hidden}
+      aria-hidden={hidden || undefined}
+    >
+      {children}
+    </div>
+  );
+}
+
+interface PageStackProps<E extends RootEntry> {
+  readonly entries: readonly E[];
+  readonly render: (entry: E) => ReactNode;
+}
+
+function transitionOf(entry: RootEntry): PageTransitionKind {
+  return entry.kind === 'page' ? pageSpecOf(entry).transition : 'platform';
+}
+
+/**
+ * One navigator's pages, bottom to top, all mounted. Pages that leave stay for their exit
+ * animation; pages there from the start come in without one.
+ */
+function PageStack<E extends RootEntry>({ entries, render }: PageStackProps<E>) {
+  const [initialIds] = useState(() => new Set(entries.map((entry) => entry.id)));
+  const [shown, setShown] = useState(entries);
+  const [exiting, setExiting] = useState<readonly E[]>([]);
+  if (shown !== entries) {
+    const current = new Set(entries.map((entry) => entry.id));
+    const leaving = shown.filter((entry) => !current.has(entry.id));
+    setExiting((before) => [
+      ...before.filter((entry) => !current.has(entry.id) && !leaving.some((other) => other.id === entry.id)),
+      ...leaving,
+    ]);
+    setShown(entries);
+  }
+  const onExited = useCallback(
+    (id: number) => setExiting((before) => before.filter((entry) => entry.id !== id)),
+    [],
+  );
+
+  const layer = (entry: E, status: LayerStatus) => (
+    <Layer
+      key={entry.id}
+      id={entry.id}
+      status={status}
+      animateIn={!initialIds.has(entry.id)}
+      transition={transitionOf(entry)}
+      location={entry.kind === 'page' ? entry.state.location : undefined}
+      onExited={onExited}
+    >
+      {render(entry)}
+    </Layer>
+  );
+  return (
+    <div className={styles.stack}>
+      {entries.map((entry, index) => layer(entry, index === entries.length - 1 ? 'top' : 'covered'))}
+      {exiting.map((entry) => layer(entry, 'exiting'))}
+    </div>
+  );
+}
+
+function PageView({ entry }: { entry: PageEntry }) {
+  return <>{pageSpecOf(entry).child}</>;
+}
+
+const renderPage = (entry: PageEntry) => <PageView entry={entry} />;
+
+function ShellView({ entry, router }: { entry: ShellEntry; router: AppRouter }) {
+  const body = entry.branches.map((pages, index) => {
+    if (!pages) return null;
+    const current = index === entry.currentIndex;
+    return (
+      <div key={index} className={styles.branch} data-branch={index} hidden={!current} inert={!current}>
+        <PageStack entries={pages} render={renderPage} />
+      </div>
+    );
+  });
+  const shell: NavigationShell = {
+    currentIndex: entry.currentIndex,
+    goBranch: (index, options) => router.goBranch(index, options),
+    body,
+  };
+  return <>{entry.shell.builder(shell)}</>;
+}
+
+function useNavStack(router: AppRouter): NavStack {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const subscription = router.stacks.subscribe(onChange);
+      return () => subscription.unsubscribe();
+    },
+    [router],
+  );
+  return useSyncExternalStore(subscribe, () => router.stack);
+}
+
+export interface RouterViewProps {
+  readonly router: AppRouter;
+  /** What the root navigator's key offers while this view is mounted. */
+  readonly navigatorContext: NavigatorContext;
+}
+
+/** Shows a router: its root navigator, shells and pages, and keeps the browser's history in step. */
+export function RouterView({ router, navigatorContext }: RouterViewProps) {
+  const stack = useNavStack(router);
+  useLayoutEffect(() => router.attachView(navigatorContext, window), [router, navigatorContext]);
+  const renderRoot = useCallback(
+    (entry: RootEntry) =>
+      entry.kind === 'page' ? <PageView entry={entry} /> : <ShellView entry={entry} router={router} />,
+    [router],
+  );
+  return (
+    <RouterContext value={router}>
+      <PageStack entries={stack.root} render={renderRoot} />
+    </RouterContext>
+  );
+}

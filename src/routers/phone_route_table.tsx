@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { PlaceholderScreen } from '../module/placeholder_screen';
+import {
+  goRoute,
+  goRouteWithStateBuilder,
+  goWithCustomBuilder,
+  statefulShellRoute,
+  type GoRoute,
+  type RouteBase,
+} from './navigator';
+import { RoutePath } from './route_path';
+import { ShellScreen } from './shell_screen';
+
+/** A phone route: named after its path, its screen offered the page's router state. */
+function route(path: string, screen: () => ReactNode, routes: GoRoute[] = []): GoRoute {
+  return goRoute({ path, name: path, builder: goRouteWithStateBuilder(screen), routes });
+}
+
+const placeholder = (screen: string) => () => <PlaceholderScreen screen={screen} />;
+
+/** The phone route table, in its top-level order. */
+export function phoneRoutes(): RouteBase[] {
+  return [
+    route(RoutePath.initial, placeholder('InitialScreen')),
+    route(RoutePath.loginSocial, placeholder('LoginSocialScreen')),
+    statefulShellRoute({
+      builder: (shell) => <ShellScreen navigationShell={shell} />,
+      branches: [
+        { routes: [route(RoutePath.dashboard, placeholder('DashboardScreen'))] },
+        {
+          routes: [
+            route(RoutePath.drawer, placeholder('DrawerScreen'), [
+              route(RoutePath.manageSubscription, placeholder('ManageSubscriptionScreen')),
+              route(RoutePath.contact, placeholder('ContactScreen')),
+              route(RoutePath.qrCode, placeholder('QRCodeScreen')),
+              route(RoutePath.qrScanner, placeholder('QRScannerScreen')),
+              route(RoutePath.tvQrScanner, placeholder('TvQrScannerScreen')),
+              route(RoutePath.vpnProtocolSelectorSettings, placeholder('VpnProtocolSelectorSettingsScreen')),
+            ]),
+          ],
+        },
+      ],
+    }),
+    goRoute({
+      path: RoutePath.subscription,
+      name: RoutePath.subscription,
+      pageBuilder: (state) => goWithCustomBuilder(state, <PlaceholderScreen screen="SubscriptionScreen" />),
+    }),
+    route(RoutePath.tvLoginApproval, placeholder('TvLoginApprovalScreen')),
+    route(RoutePath.vpnPermissionOnboarding, placeholder('VpnPermissionOnboardingScreen')),
+    route(RoutePath.vpnSessionStartupLoading, placeholder('VpnSessionStartupLoadingScreen')),
+  ];
+}

@@ -1,0 +1,149 @@
+import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { VpnNotificationTapSlot } from '../service/notification/vpn_notification_tap';
+import { AppBlocGate } from '../state/app_bloc_gate';
+import { Authenticated, UnAuthenticated } from '../state/auth_cubit/auth_state';
+import { HydratedStorage } from '../state/persisted/hydrated_storage';
+import type { AppRouter } from './navigator';
+import type { NavStack, RootEntry } from './navigator/nav_stack';
+import { Routes } from './index';
+import { TvRoutes } from './tv_router';
+
+let fake: FakePlatform;
+const detachers: (() => void)[] = [];
+
+function makeGate(isTV = false) {
+  fake = installFakePlatform();
+  HydratedStorage.storage = fake.persistedStore;
+  return new AppBlocGate(isTV);
+}
+
+/** Shows the router as the root application does (without drawing its screens). */
+function show(gate: AppBlocGate, router: AppRouter = gate.goRouter) {
+  detachers.push(router.attachView({ appBlocGate: gate }, window));
+}
+
+function layout(stack: NavStack): unknown[] {
+  return stack.root.map((entry: RootEntry) =>
+    entry.kind === 'page'
+      ? entry.state.location
+      : {
+          current: entry.currentIndex,
+          branches: entry.branches.map((pages) => pages?.map((page) => page.state.location) ?? null),
+        },
+  );
+}
+
+const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => window.history.replaceState(null, '', '/'));
+afterEach(() => {
+  for (const detach of detachers.splice(0)) detach();
+});
+
+describe('Routes', () => {
+  it.each([
+    [new Authenticated(), [{ current: 0, branches: [['/DashboardScreen'], null] }]],
+    [new UnAuthenticated(), ['/LoginSocialScreen']],
+  ])('leaves the initial screen as the authentication state says: %o', async (state, expected) => {
+    const gate = makeGate();
+    show(gate);
+    gate.authCubit.emit(state);
+    await delivered();
+    expect(layout(gate.routes.goRouter.stack)).toEqual(expected);
+  });
+
+  it('signing out deep inside the shell leaves only the sign-in page', async () => {
+    const gate = makeGate();
+    show(gate);
+    const router = gate.routes.goRouter;
+    gate.authCubit.emit(new Authenticated());
+    await delivered();
+    void router.push('/QRCodeScreen');
+    void router.push('/SubscriptionScreen');
+    expect(router.namedLocation('/QRCodeScreen')).toBe('/DrawerScreen/QRCodeScreen');
+
+    gate.authCubit.emit(new UnAuthenticated());
+    await delivered();
+    expect(layout(router.stack)).toEqual(['/LoginSocialScreen']);
+    expect(window.location.pathname).toBe('/LoginSocialScreen');
+  });
+
+  it('comes back to the location a reload inside the shell was at, once', async () => {
+    window.history.replaceState(null, '', '/DrawerScreen/QRCodeScreen');
+    const gate = makeGate();
+    show(gate);
+    expect(gate.routes.goRouter.state.location).toBe('/');
+    gate.authCubit.emit(new Authenticated());
+    await delivered();
+    expect(layout(gate.routes.goRouter.stack)).toEqual([
+      { current: 1, branches: [null, ['/DrawerScreen', '/DrawerScreen/QRCodeScreen']] },
+    ]);
+
+    gate.authCubit.emit(new UnAuthenticated());
+    await delivered();
+    gate.authCubit.emit(new Authenticated());
+    await delivered();
+    expect(gate.routes.goRouter.state.location).toBe('/DashboardScreen');
+  });
+
+  it('reports every new page to analytics by its route name', async () => {
+    const gate = makeGate();
+    show(gate);
+    gate.authCubit.emit(new Authenticated());
+    await delivered();
+    void gate.routes.goRouter.push('/TvLoginApprovalScreen?code=abc');
+    const screens = fake.analytics.events.filter((event) => event.name === 'screen_view');
+    expect(screens.map((event) => event.parameters?.screen_name)).toEqual([
+      '/',
+      '/DashboardScreen',
+      '/TvLoginApprovalScreen',
+    ]);
+  });
+
+  it('opens the dashboard from the VPN notification only while the phone navigator is mounted', () => {
+    const gate = makeGate();
+    VpnNotificationTapSlot.onVpnNotificationTap?.();
+    expect(gate.routes.goRouter.state.location).toBe('/');
+
+    show(gate);
+    gate.routes.goRouter.go('/DrawerScreen/ContactScreen');
+    VpnNotificationTapSlot.onVpnNotificationTap?.();
+    expect(gate.routes.goRouter.state.location).toBe('/DashboardScreen');
+    expect(Routes.rootNavigatorKey.isMounted).toBe(true);
+  });
+});
+
+describe('TvRoutes', () => {
+  it('follows the authentication state on a TV while the phone table, never shown, stays silent', async () => {
+    const gate = makeGate(true);
+    expect(gate.goRouter).toBe(gate.tvRoutes?.goRouter);
+    show(gate);
+    expect(TvRoutes.rootNavigatorKey.isMounted).toBe(true);
+    expect(Routes.rootNavigatorKey.isMounted).toBe(false);
+    expect(window.location.pathname).toBe('/tv/login');
+
+    gate.authCubit.emit(new Authenticated());
+    await delivered();
+    expect(layout(gate.goRouter.stack)).toEqual([{ current: 0, branches: [['/tv/home'], null, null] }]);
+    expect(layout(gate.routes.goRouter.stack)).toEqual(['/']);
+
+    gate.goRouter.go('/tv/servers');
+    gate.goRouter.go('/tv/home');
+    expect(layout(gate.goRouter.stack)).toEqual([
+      { current: 0, branches: [['/tv/home'], ['/tv/servers'], null] },
+    ]);
+
+    gate.authCubit.emit(new UnAuthenticated());
+    await delivered();
+    expect(layout(gate.goRouter.stack)).toEqual(['/tv/login']);
+  });
+
+  it('comes back to the TV location a reload was at', async () => {
+    window.history.replaceState(null, '', '/tv/settings');
+    const gate = makeGate(true);
+    show(gate);
+    gate.authCubit.emit(new Authenticated());
+    await delivered();
+    expect(gate.goRouter.state.location).toBe('/tv/settings');
+  });
+});

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { PlaceholderScreen, PlaceholderTvShell } from '../module/placeholder_screen';
+import { goRoute, statefulShellRoute, type GoRoute, type RouteBase } from './navigator';
+import { TvRoutePath } from './route_path';
+
+function route(path: string, screen: () => ReactNode): GoRoute {
+  return goRoute({ path, builder: screen });
+}
+
+const placeholder = (screen: string) => () => <PlaceholderScreen screen={screen} />;
+
+/** The TV route table: the sign-in screen, then the shell with its three branches. */
+export function tvRoutes(): RouteBase[] {
+  return [
+    route(TvRoutePath.login, placeholder('TvQrLoginScreen')),
+    statefulShellRoute({
+      builder: (shell) => <PlaceholderTvShell navigationShell={shell} />,
+      branches: [
+        { routes: [route(TvRoutePath.home, placeholder('TvDashboardScreen'))] },
+        { routes: [route(TvRoutePath.servers, placeholder('TvServerSelectionScreen'))] },
+        { routes: [route(TvRoutePath.settings, placeholder('TvSettingsScreen'))] },
+      ],
+    }),
+  ];
+}

@@ -1,0 +1,97 @@
+import { errorText } from '../../config/error_text';
+import { platform } from '../../platform/composition_root';
+import type { AuthUser } from '../../platform/firebase_auth';
+import { UseReposMixin } from '../../res/base/registry_mixins';
+import { FirebaseAnalyticsService } from '../../service/analytics/firebase_analytics_service';
+import { CrashlyticsService } from '../../service/crashlytics/crashlytics_service';
+import { AppLog } from '../../service/log/app_log';
+import { StorageService } from '../../service/storage/storage_service';
+import { Cubit } from '../cubit';
+import { Authenticated, type AuthState, InitialAuth, UnAuthenticated } from './auth_state';
+
+/** The label taken from an e-mail address: the text after the last "." of what follows the last "@". */
+export function providerOf(email: string | null | undefined): string | null {
+  if (!email) return null;
+  const at = email.lastIndexOf('@');
+  if (at < 0) return null;
+  const domain = email.slice(at + 1);
+  const label = domain.slice(domain.lastIndexOf('.') + 1);
+  return label || null;
+}
+
+/**
+ * Signed in or not, as the app sees it; Firebase keeps the actual sign-in. Made once, by the
+ * registry, and never closed: the route tables follow it.
+ */
+export class AuthCubit extends Cubit<AuthState> {
+  constructor() {
+    super(new InitialAuth());
+  }
+
+  protected override isSameState(current: AuthState, next: AuthState): boolean {
+    return current.type === next.type;
+  }
+
+  /** A state of the type already held is dropped, so listeners see each change of type once. */
+  override emit(state: AuthState): void {
+    super.emit(state);
+  }
+
+  get user(): AuthUser | null {
+    return platform().auth.currentUser;
+  }
+
+  get provider(): string | null {
+    return providerOf(this.user?.email);
+  }
+
+  /** The first decision, from the sign-in kept from the last run; the launch splash goes in any case. */
+  async onAppStarted(): Promise<void> {
+    try {
+      try {
+        const auth = platform().auth;
+        await auth.authStateReady();
+        const user = auth.currentUser;
+        if (user) await auth.getIdToken(true);
+        if (!user) {
+          CrashlyticsService.instance.clearUserContext();
+          this.emit(new UnAuthenticated());
+        } else {
+          this.emit(new Authenticated());
+          CrashlyticsService.instance.setUserContext(user.uid, this.provider);
+        }
+      } catch (error) {
+        // A disabled account or no network: the user stays signed in to Firebase, not to the app.
+        AppLog.info(`[AUTH] sign-in check failed: ${errorText(error)}`);
+        this.emit(new UnAuthenticated());
+      }
+    } finally {
+      platform().splash.remove();
+    }
+  }
+
+  /** After a sign-in to Firebase: registers the user with the backend, then authenticated. */
+  async onAuthenticated(): Promise<void> {
+    try {
+      await UseReposMixin.authRepos.userInit();
+    } catch (error) {
+      if (error instanceof Error) AppLog.info(errorText(error));
+      throw error;
+    }
+    this.emit(new Authenticated());
+    const user = this.user;
+    if (!user) return;
+    const provider = this.provider;
+    CrashlyticsService.instance.setUserContext(user.uid, provider);
+    await FirebaseAnalyticsService.instance.logLogin(provider ?? 'unknown');
+  }
+
+  /** Signs out and clears the preferences; a failing step ends it there and the state stays. */
+  async logout(): Promise<void> {
+    CrashlyticsService.instance.clearUserContext();
+    await FirebaseAnalyticsService.instance.logEvent('logout');
+    await platform().auth.signOut();
+    await StorageService.instance.clear();
+    this.emit(new UnAuthenticated());
+  }
+}
