@@ -30,7 +30,9 @@ export class AppImage {
     if (path === '') return { kind: 'placeholder' };
     const isNetwork = path.startsWith('http');
     if (path.split('.').at(-1) === 'svg') {
-      return isNetwork ? { kind: 'svg', from: 'network', url: path } : { kind: 'svg', from: 'asset', url: assetUrl(path) };
+      return isNetwork
+        ? { kind: 'svg', from: 'network', url: path }
+        : { kind: 'svg', from: 'asset', url: assetUrl(path) };
     }
     if (isNetwork) return { kind: 'network', url: path };
     return { kind: 'asset', url: assetUrl(path) };

@@ -14,7 +14,10 @@ export class FakeRemoteConfig implements RemoteConfigPort {
   /** The next fetches fail with this while set. */
   fetchError: Error | null = null;
   fetchCount = 0;
-  private readonly listeners = new Map<(update: RemoteConfigUpdate) => void, ((error: unknown) => void) | undefined>();
+  private readonly listeners = new Map<
+    (update: RemoteConfigUpdate) => void,
+    ((error: unknown) => void) | undefined
+  >();
 
   constructor(server: Record<string, string> = {}) {
     this.server = { ...server };
@@ -52,7 +55,10 @@ export class FakeRemoteConfig implements RemoteConfigPort {
     return truthy.has(this.getString(key).toLowerCase());
   }
 
-  onConfigUpdated(listener: (update: RemoteConfigUpdate) => void, onError?: (error: unknown) => void): () => void {
+  onConfigUpdated(
+    listener: (update: RemoteConfigUpdate) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
     this.listeners.set(listener, onError);
     return () => this.listeners.delete(listener);
   }

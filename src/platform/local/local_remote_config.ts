@@ -82,13 +82,9 @@ export class LocalRemoteConfig implements RemoteConfigPort {
   }
 
   private openUpdates(): EventStreamHandle {
-    let opened = false;
     return this.openStream(`${this.backendOrigin}/remote-config/stream`, {
-      onOpen: () => {
-        // Updates published while the stream was down are caught up with one fetch.
-        if (opened) void this.catchUp();
-        opened = true;
-      },
+      // Changes published before the stream was (re)connected are caught up with one fetch.
+      onOpen: () => void this.catchUp(),
       onEvent: ({ event, data }) => {
         if (event !== 'update') return;
         const values = readValues((JSON.parse(data) as { values?: unknown } | null)?.values);
@@ -109,7 +105,9 @@ export class LocalRemoteConfig implements RemoteConfigPort {
 
   private received(values: Values): void {
     const updatedKeys = changedKeys(this.active, values);
-    if (updatedKeys.length === 0) return;
+    // Already known: nothing new to activate, or the same change heard twice (stream and catch-up).
+    if (updatedKeys.length === 0 || (this.fetched !== null && changedKeys(this.fetched, values).length === 0))
+      return;
     this.fetched = values;
     const update: RemoteConfigUpdate = { updatedKeys: new Set(updatedKeys) };
     for (const listener of [...this.listeners.keys()]) listener(update);
@@ -124,7 +122,10 @@ export class LocalRemoteConfig implements RemoteConfigPort {
     try {
       response = await this.fetchFn(`${this.backendOrigin}/remote-config`, { cache: 'no-store' });
     } catch (error) {
-      throw new PlatformError('remote-config-fetch-failed', error instanceof Error ? error.message : String(error));
+      throw new PlatformError(
+        'remote-config-fetch-failed',
+        error instanceof Error ? error.message : String(error),
+      );
     }
     if (!response.ok) throw new PlatformError('remote-config-fetch-failed', `HTTP ${response.status}`);
     let body: unknown;

@@ -21,7 +21,10 @@ export class FirebaseRemoteConfigAdapter implements RemoteConfigPort {
 
   private load(): Promise<Loaded> {
     this.loading ??= (async () => {
-      const [{ getApp }, module] = await Promise.all([import('firebase/app'), import('firebase/remote-config')]);
+      const [{ getApp }, module] = await Promise.all([
+        import('firebase/app'),
+        import('firebase/remote-config'),
+      ]);
       const remoteConfig = module.getRemoteConfig(getApp());
       remoteConfig.defaultConfig = { ...this.defaults };
       this.loaded = { module, remoteConfig };
@@ -57,7 +60,10 @@ export class FirebaseRemoteConfigAdapter implements RemoteConfigPort {
     return truthy.has(this.getString(key).toLowerCase());
   }
 
-  onConfigUpdated(listener: (update: RemoteConfigUpdate) => void, onError?: (error: unknown) => void): () => void {
+  onConfigUpdated(
+    listener: (update: RemoteConfigUpdate) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
     let unsubscribe: (() => void) | undefined;
     let cancelled = false;
     this.load().then(

@@ -22,7 +22,10 @@ export function BaseLogoText({ isGradient, fontSize = 22, suffix }: BaseLogoText
       {suffix === '' ? null : isGradient ? (
         <span
           className={`${styles.suffix} ${styles.gradient}`}
-          style={{ fontWeight: AppFontWeight.regular.weight, backgroundImage: defaultTheme.mainGradient.toCss() }}
+          style={{
+            fontWeight: AppFontWeight.regular.weight,
+            backgroundImage: defaultTheme.mainGradient.toCss(),
+          }}
           data-gradient="true"
         >
           {suffix}

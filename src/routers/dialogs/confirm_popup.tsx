@@ -26,7 +26,8 @@ export function ConfirmPopup({ content, onChoose, yTitle, nTitle }: ConfirmPopup
   // Left and right move between the two buttons, as a remote control would.
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'ArrowLeft' && document.activeElement === filled.current) outlined.current?.focus();
-    else if (event.key === 'ArrowRight' && document.activeElement === outlined.current) filled.current?.focus();
+    else if (event.key === 'ArrowRight' && document.activeElement === outlined.current)
+      filled.current?.focus();
   };
 
   return (
@@ -66,5 +67,7 @@ ConfirmPopup.show = async function show(
   onChoose: (accepted: boolean) => void,
   yTitle?: string,
 ): Promise<void> {
-  await showDialog(() => <ConfirmPopup content={content} onChoose={onChoose} yTitle={yTitle ?? 'Accept'} nTitle="Cancel" />);
+  await showDialog(() => (
+    <ConfirmPopup content={content} onChoose={onChoose} yTitle={yTitle ?? 'Accept'} nTitle="Cancel" />
+  ));
 };

@@ -22,7 +22,15 @@ function close(dialog: OpenDialog, result: unknown): void {
   dialog.closed.complete(result);
 }
 
-function ModalBarrier({ dismissible, onDismiss, children }: { dismissible: boolean; onDismiss: () => void; children: ReactNode }) {
+function ModalBarrier({
+  dismissible,
+  onDismiss,
+  children,
+}: {
+  dismissible: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
   const barrier = useRef<HTMLDivElement>(null);
   return (
     <div
@@ -53,7 +61,10 @@ export interface ShowDialogOptions {
  * Shows a modal dialog above every screen; resolves with the result it is popped with (none when
  * dismissed). With no phone root navigator mounted nothing is shown and it resolves at once.
  */
-export function showDialog<T = void>(builder: () => ReactNode, options: ShowDialogOptions = {}): Promise<T | undefined> {
+export function showDialog<T = void>(
+  builder: () => ReactNode,
+  options: ShowDialogOptions = {},
+): Promise<T | undefined> {
   const dismissible = options.barrierDismissible ?? true;
   const closed = new Completer<unknown>();
   const dialog: OpenDialog = {

@@ -21,14 +21,18 @@ function focusablesIn(container: HTMLElement): HTMLElement[] {
  * `initialFocus` (else the first control, else the layer), Tab cycles inside, focus that
  * escapes is pulled back, and the focus returns where it was when the layer closes.
  */
-export function useFocusTrap(container: RefObject<HTMLElement | null>, initialFocus?: RefObject<HTMLElement | null>) {
+export function useFocusTrap(
+  container: RefObject<HTMLElement | null>,
+  initialFocus?: RefObject<HTMLElement | null>,
+) {
   useEffect(() => {
     const layer = container.current;
     if (!layer) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     traps.push(layer);
     const isInnermost = () => traps.at(-1) === layer;
-    const focusStart = () => (initialFocus?.current ?? focusablesIn(layer)[0] ?? layer).focus({ preventScroll: true });
+    const focusStart = () =>
+      (initialFocus?.current ?? focusablesIn(layer)[0] ?? layer).focus({ preventScroll: true });
     focusStart();
 
     const onKeyDown = (event: KeyboardEvent) => {

@@ -1,7 +1,11 @@
 import { BehaviorSubject } from 'rxjs';
 import { singleton } from '../../config/singleton';
 import { platform } from '../../platform/composition_root';
-import type { RemoteConfigDefaults, RemoteConfigPort, RemoteConfigUpdate } from '../../platform/remote_config';
+import type {
+  RemoteConfigDefaults,
+  RemoteConfigPort,
+  RemoteConfigUpdate,
+} from '../../platform/remote_config';
 import { PackageInfoService } from '../app_version/package_info_service';
 import { AppLog } from '../log/app_log';
 import { RemoteConfigKeys } from './remote_config_keys';

@@ -10,7 +10,12 @@ export interface TorviPrimaryButtonProps {
 }
 
 /** Full-width filled button; while loading it shows a spinner and cannot be pressed. */
-export function TorviPrimaryButton({ label, onPressed, isLoading = false, height = 56 }: TorviPrimaryButtonProps) {
+export function TorviPrimaryButton({
+  label,
+  onPressed,
+  isLoading = false,
+  height = 56,
+}: TorviPrimaryButtonProps) {
   const enabled = !isLoading && onPressed !== undefined;
   return (
     <button
@@ -22,7 +27,11 @@ export function TorviPrimaryButton({ label, onPressed, isLoading = false, height
       aria-label={isLoading ? label : undefined}
       onClick={enabled ? () => onPressed() : undefined}
     >
-      {isLoading ? <span className={styles.spinner} role="progressbar" aria-label="Loading" /> : label.toUpperCase()}
+      {isLoading ? (
+        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+      ) : (
+        label.toUpperCase()
+      )}
     </button>
   );
 }

@@ -10,7 +10,12 @@ export interface TorviTextButtonProps {
 /** Underlined accent text with a 48 by 48 minimum tap area. */
 export function TorviTextButton({ label, onPressed, fontSize = 14 }: TorviTextButtonProps) {
   return (
-    <button type="button" className={styles.button} style={{ fontSize: dp(fontSize) }} onClick={() => onPressed()}>
+    <button
+      type="button"
+      className={styles.button}
+      style={{ fontSize: dp(fontSize) }}
+      onClick={() => onPressed()}
+    >
       {label}
     </button>
   );

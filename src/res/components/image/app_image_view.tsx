@@ -19,7 +19,17 @@ function sizeStyle(width?: number, height?: number): CSSProperties {
   };
 }
 
-function NetworkImage({ url, width, height, alt }: { url: string; width?: number; height?: number; alt: string }) {
+function NetworkImage({
+  url,
+  width,
+  height,
+  alt,
+}: {
+  url: string;
+  width?: number;
+  height?: number;
+  alt: string;
+}) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
 
   useEffect(() => {
@@ -64,7 +74,13 @@ export function AppImageView({ source, width, height, alt }: ViewProps) {
       return <NetworkImage url={source.url} width={width} height={height} alt={alt} />;
     case 'asset':
       return (
-        <img className={styles.image} src={source.url} alt={alt} data-source="asset" style={sizeStyle(width, height)} />
+        <img
+          className={styles.image}
+          src={source.url}
+          alt={alt}
+          data-source="asset"
+          style={sizeStyle(width, height)}
+        />
       );
     default: {
       const unknown: never = source;

@@ -37,7 +37,11 @@ function SnackbarBar({ bar, controller }: { bar: SnackbarMessage; controller: Sn
     <div
       className={styles.bar}
       data-testid="torvi-snackbar"
-      style={offset === 0 ? undefined : { transform: `translateX(${offset}px)`, opacity: 1 - Math.min(0.8, Math.abs(offset) / 400) }}
+      style={
+        offset === 0
+          ? undefined
+          : { transform: `translateX(${offset}px)`, opacity: 1 - Math.min(0.8, Math.abs(offset) / 400) }
+      }
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}

@@ -46,7 +46,11 @@ export class TorviSwissPatternPainter {
     for (let x = 0; x <= width; x += gridSpacing) canvas.drawLine({ x, y: 0 }, { x, y: height }, line);
     for (let y = 0; y <= height; y += gridSpacing) canvas.drawLine({ x: 0, y }, { x: width, y }, line);
 
-    const block: Paint = { color: accent.withOpacity(this.isDark ? 0.14 : 0.07), style: 'fill', strokeWidth: 0 };
+    const block: Paint = {
+      color: accent.withOpacity(this.isDark ? 0.14 : 0.07),
+      style: 'fill',
+      strokeWidth: 0,
+    };
     canvas.drawRect({ left: width * 0.62, top: height * 0.12, width: 52, height: height * 0.45 }, block);
     canvas.drawRect({ left: width * 0.05, top: height * 0.65, width: width * 0.38, height: 32 }, block);
   }
