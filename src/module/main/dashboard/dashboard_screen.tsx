@@ -1,0 +1,204 @@
+import { ChevronRight, Server, WifiOff } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppImage } from '../../../config/app_image';
+import { errorText } from '../../../config/error_text';
+import { Flavor } from '../../../flavor/flavor';
+import type { VPNServer } from '../../../models/vpn_server';
+import { UseReposMixin } from '../../../res/base/registry_mixins';
+import { iconSize } from '../../../res/components/icon_size';
+import { TorviSwissSnackbar } from '../../../res/components/indicators/torvi_swiss_snackbar';
+import { TorviSwissPattern } from '../../../res/components/layout/torvi_swiss_pattern';
+import { FirebaseAnalyticsService } from '../../../service/analytics/firebase_analytics_service';
+import { AppLog } from '../../../service/log/app_log';
+import { WireGuardService } from '../../../service/wireguard/wireguard_service';
+import { connectionTimeText } from './connection_time';
+import styles from './dashboard_screen.module.css';
+import { dashboardViewState } from './dashboard_view_state';
+import { GatewaySheet } from './gateway_sheet';
+import { useSelectedServer } from './use_selected_server';
+import { useTunnelClock } from './use_tunnel_clock';
+
+const textLogo = new AppImage('assets/images/text_logo.png');
+
+/**
+ * The backend's servers, shared with the tunnel service; the first becomes the selected one when
+ * none is. A failed or empty answer changes nothing and is not shown.
+ */
+async function loadServers(): Promise<readonly VPNServer[]> {
+  let loaded: readonly VPNServer[];
+  try {
+    loaded = (await UseReposMixin.vpnRepos.getServers()).servers;
+  } catch {
+    return [];
+  }
+  if (loaded.length === 0) return [];
+  const wireGuard = WireGuardService.instance;
+  wireGuard.servers = [...loaded];
+  if (wireGuard.selectedServer.value === null) wireGuard.selectedServer.value = loaded[0]!;
+  return loaded;
+}
+
+/** The phone's home screen: choose a gateway, connect and disconnect, follow the tunnel. */
+export function DashboardScreen() {
+  const wireGuard = WireGuardService.instance;
+  const [servers, setServers] = useState<readonly VPNServer[]>([]);
+  const [loadingServers, setLoadingServers] = useState(true);
+  const [connectingFlag, setConnectingFlag] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const open = useRef(false);
+  const selectedServer = useSelectedServer(wireGuard);
+  const clock = useTunnelClock(wireGuard.vpnStage, wireGuard.vpnStage.value, Flavor.env.settings.ipEchoUrl);
+
+  const view = dashboardViewState({
+    stage: clock.stage,
+    connectingFlag,
+    selectedServer,
+    publicIp: clock.publicIp,
+  });
+
+  useEffect(() => {
+    open.current = true;
+    void (async () => {
+      setLoadingServers(true);
+      const loaded = await loadServers();
+      if (!open.current) return;
+      if (loaded.length > 0) setServers(loaded);
+      setLoadingServers(false);
+    })();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const connectToVPN = async (server: VPNServer) => {
+    const serverId = server.serverId;
+    if (serverId === undefined) {
+      TorviSwissSnackbar.show(Server, 'Invalid server selected');
+      return;
+    }
+    setConnectingFlag(true);
+    void FirebaseAnalyticsService.instance.logEvent('vpn_connect', { server_id: serverId });
+    AppLog.info(`[VPN] connect requested: serverId=${serverId}, host=${server.host ?? 'null'}`);
+    try {
+      AppLog.info('[VPN] asking the backend for a tunnel configuration');
+      const vpn = await UseReposMixin.vpnRepos.connect(serverId);
+      AppLog.info(`[VPN] /vpn/connect response: ${vpn ? `ok (host=${vpn.host})` : 'null'}`);
+      if (!vpn) throw new Error('Failed to get VPN configuration');
+      AppLog.info('[VPN] starting the tunnel');
+      await wireGuard.connectWithUserVPN(vpn);
+      AppLog.info('[VPN] tunnel start handed to the platform');
+    } catch (error) {
+      const text = errorText(error);
+      AppLog.error(`[VPN] connect failed: ${text}`, error, error instanceof Error ? error.stack : undefined);
+      if (open.current) TorviSwissSnackbar.show(WifiOff, `Connection failed: ${text}`);
+    } finally {
+      if (open.current) setConnectingFlag(false);
+    }
+  };
+
+  const onConnectPressed = () => {
+    if (!view.buttonEnabled) return;
+    if (view.active) {
+      void FirebaseAnalyticsService.instance.logEvent('vpn_disconnect');
+      void wireGuard.disconnect();
+      return;
+    }
+    if (selectedServer !== null) void connectToVPN(selectedServer);
+  };
+
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const chooseServer = useCallback(
+    (server: VPNServer) => {
+      wireGuard.selectedServer.value = server;
+      setSheetOpen(false);
+    },
+    [wireGuard],
+  );
+
+  return (
+    <main className={styles.screen} data-testid="dashboard-screen">
+      <TorviSwissPattern className={styles.pattern} />
+      <div className={styles.content}>
+        <div className={styles.logo}>{textLogo.build({ width: 200, height: 100 }, 'Torvi')}</div>
+
+        <section className={styles.statusCard} aria-label="Status">
+          <div className={styles.strip}>
+            <span className={styles.statusDot} aria-hidden />
+            <span key={view.statusWord} className={styles.fadeIn} data-testid="dashboard-status">
+              {view.statusWord}
+            </span>
+          </div>
+          <div className={styles.statusBody}>
+            <div
+              className={`${styles.timeSlot} ${view.showTime ? styles.timeSlotShown : ''}`}
+              aria-hidden={!view.showTime}
+            >
+              {view.showTime ? (
+                <p className={styles.time} data-testid="dashboard-time">
+                  {connectionTimeText(clock.connectionStart, clock.now)}
+                </p>
+              ) : (
+                <p className={styles.time} />
+              )}
+            </div>
+            <p className={styles.tunnelLine}>{view.tunnelLine}</p>
+            <button
+              type="button"
+              className={`${styles.connectButton} ${view.active ? styles.connectButtonActive : ''}`}
+              disabled={!view.buttonEnabled}
+              onClick={onConnectPressed}
+              data-testid="dashboard-connect"
+            >
+              {view.connecting && <span className={styles.spinner} aria-hidden />}
+              <span>{view.buttonLabel}</span>
+            </button>
+          </div>
+        </section>
+
+        <button
+          type="button"
+          className={styles.gatewayCard}
+          disabled={!view.gatewayEnabled}
+          onClick={() => setSheetOpen(true)}
+          data-testid="dashboard-gateway"
+        >
+          <span className={styles.gatewayText}>
+            <span className={styles.label}>GATEWAY</span>
+            <span className={styles.gatewayTitle} data-testid="dashboard-gateway-name">
+              {view.gatewayTitle}
+            </span>
+            {view.gatewayLocation !== null && (
+              <span className={styles.gatewayLocation}>{view.gatewayLocation}</span>
+            )}
+          </span>
+          <ChevronRight className={styles.arrow} style={iconSize(22)} aria-hidden />
+        </button>
+
+        <div className={styles.infoRow}>
+          <section className={styles.infoCard} aria-label="CURRENT IP">
+            <span className={styles.label}>CURRENT IP</span>
+            <span className={styles.infoValue} data-testid="dashboard-ip">
+              {view.ipText}
+            </span>
+          </section>
+          <section className={styles.infoCard} aria-label="CURRENT PROTOCOL">
+            <span className={styles.label}>CURRENT PROTOCOL</span>
+            <span className={styles.infoValue} data-testid="dashboard-protocol">
+              {view.protocolText}
+            </span>
+          </section>
+        </div>
+      </div>
+
+      {sheetOpen && (
+        <GatewaySheet
+          loading={loadingServers}
+          servers={servers}
+          selectedServer={selectedServer}
+          onChoose={chooseServer}
+          onClose={closeSheet}
+        />
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,66 @@
+import { useEffect, useRef } from 'react';
+import type { VPNServer } from '../../../models/vpn_server';
+import { TorviSwissChoiceTile } from '../../../res/components/cards/torvi_swiss_choice_tile';
+import { TorviSwissBottomSheetFrame } from '../../../res/components/layout/torvi_swiss_bottom_sheet_frame';
+import styles from './gateway_sheet.module.css';
+
+export interface GatewaySheetProps {
+  readonly loading: boolean;
+  readonly servers: readonly VPNServer[];
+  readonly selectedServer: VPNServer | null;
+  readonly onChoose: (server: VPNServer) => void;
+  readonly onClose: () => void;
+}
+
+/** The modal gateway selector: one tile per loaded server, closed by a choice, the scrim or Escape. */
+export function GatewaySheet({ loading, servers, selectedServer, onChoose, onClose }: GatewaySheetProps) {
+  const sheetRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    sheetRef.current?.focus();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      previous?.focus();
+    };
+  }, [onClose]);
+
+  return (
+    <div className={styles.layer}>
+      <button type="button" className={styles.scrim} aria-label="Close" tabIndex={-1} onClick={onClose} />
+      <div
+        ref={sheetRef}
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label="SELECT GATEWAY"
+        tabIndex={-1}
+        data-testid="gateway-sheet"
+      >
+        <TorviSwissBottomSheetFrame title="SELECT GATEWAY" subtitle="Choose your server region.">
+          {loading ? (
+            <div className={styles.loading}>
+              <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+            </div>
+          ) : (
+            <div className={styles.list}>
+              {servers.map((server, index) => (
+                <TorviSwissChoiceTile
+                  key={`${server.serverId ?? 'none'}-${index}`}
+                  title={server.serverName ?? 'Unknown'}
+                  subtitle={server.location ?? ''}
+                  selected={selectedServer !== null && server.serverId === selectedServer.serverId}
+                  onTap={() => onChoose(server)}
+                />
+              ))}
+            </div>
+          )}
+        </TorviSwissBottomSheetFrame>
+      </div>
+    </div>
+  );
+}
