@@ -10,6 +10,7 @@ import { Flavor } from './flavor/flavor';
 import { installGuardedZone, recordFatal } from './guarded_zone';
 import { installPlatform, platform } from './platform/composition_root';
 import { createPlatform } from './platform/create_platform';
+import { installDevAuthHandle } from './platform/local/dev_auth_handle';
 import { installDevHandle } from './platform/local/dev_handle';
 import { CrashlyticsService } from './service/crashlytics/crashlytics_service';
 import { LocalizationService } from './service/localization/localization_service';
@@ -21,15 +22,21 @@ import { ServiceGate } from './service/service_gate';
 export async function main(): Promise<void> {
   installPlatform(createPlatform(Flavor.env));
   installGuardedZone();
-  if (Flavor.env.isLocal) installDevHandle(platform());
+  if (Flavor.env.isLocal) {
+    installDevHandle(platform());
+    installDevAuthHandle();
+  }
   try {
     platform().splash.preserve();
     await LocalizationService.instance.ensureInitialized();
     await platform().firebase.initializeApp();
+    // A user kept from an earlier visit is restored before anything reads the current user.
+    await platform().auth.authStateReady();
     await CrashlyticsService.instance.setCollectionEnabled(true);
     // View errors reach the crash reports through the error boundary around the root.
     await ServiceGate.instance.init();
     await PlatformDetect.init();
+    await platform().googleSignIn.initialize(Flavor.env.settings.googleServerClientId);
   } catch (error) {
     recordFatal(error);
     showStartupFailure();
