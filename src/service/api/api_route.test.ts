@@ -1,0 +1,29 @@
+import { BaseError } from './base_error';
+import { APIRoute } from './api_route';
+import { httpMethodText, wireMethod } from './http_method';
+
+describe('APIRoute', () => {
+  it('holds exactly the eleven routes with their method, path and auth flag', () => {
+    expect(
+      APIRoute.values.map((route) => [route.toString(), wireMethod(route.method), route.path, route.auth]),
+    ).toEqual([
+      ['APIRoute.userInit', 'POST', '/user/init', true],
+      ['APIRoute.getUserSubscription', 'GET', '/user/:uid/subscription', true],
+      ['APIRoute.mockPurchase', 'POST', '/subscription/mock-purchase', true],
+      ['APIRoute.shareSubscription', 'POST', '/subscription/share', true],
+      ['APIRoute.getSubscriptionMembers', 'GET', '/subscription/:sid/users', true],
+      ['APIRoute.subscriptionRemoveUser', 'POST', '/subscription/remove-user', true],
+      ['APIRoute.getServers', 'GET', '/servers', false],
+      ['APIRoute.vpnConnect', 'POST', '/vpn/connect', true],
+      ['APIRoute.tvRequestCode', 'POST', '/auth/tv/request-code', false],
+      ['APIRoute.tvAuthorize', 'POST', '/auth/tv/authorize', true],
+      ['APIRoute.tvPoll', 'GET', '/auth/tv/poll', false],
+    ]);
+  });
+
+  it('prints methods and errors in their text forms', () => {
+    expect(httpMethodText('get')).toBe('HttpMethod.get');
+    expect(new BaseError().toString()).toBe('BaseError(code: null, message: null)');
+    expect(new BaseError(200, 'x').toString()).toBe('BaseError(code: 200, message: x)');
+  });
+});
