@@ -1,7 +1,9 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { installFakePlatform } from '../../platform/fakes/fake_platform';
+import { AppRouter, goRoute, RouterView } from '../../routers/navigator';
+import { NavigatorKey } from '../../routers/navigator_key';
 import { AppBlocGate } from '../../state/app_bloc_gate';
 import { AppBlocGateContext } from '../../state/app_bloc_gate_context';
 import { HydratedStorage } from '../../state/persisted/hydrated_storage';
@@ -49,5 +51,25 @@ describe('BaseAppBar', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await userEvent.keyboard('{Enter}');
     expect(onBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('pops the current route of the router showing it', async () => {
+    installFakePlatform();
+    const router = new AppRouter({
+      initialLocation: '/',
+      rootNavigatorKey: new NavigatorKey('test-root'),
+      routes: [
+        goRoute({ path: '/', builder: () => <p>home</p> }),
+        goRoute({ path: '/plans', builder: () => <BaseAppBar title="" /> }),
+      ],
+    });
+    render(<RouterView router={router} navigatorContext={{} as never} />);
+    let popped: Promise<unknown> = Promise.resolve();
+    act(() => {
+      popped = router.push('/plans');
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => popped);
+    expect(router.state.location).toBe('/');
   });
 });

@@ -116,3 +116,37 @@ describe('RemoteConfigService.mustUpdate', () => {
     expect(RemoteConfigService.instance.mustUpdate).toBe(false);
   });
 });
+
+describe('RemoteConfigService.subscriptions', () => {
+  const plan = (id: string, features?: string[]) => ({
+    id,
+    name: 'Premium',
+    price: '$9.99',
+    duration_months: 1,
+    ...(features ? { features } : {}),
+  });
+
+  it('reads every plan in the published order', async () => {
+    install({ subscriptions: JSON.stringify([plan('monthly', ['No ads']), plan('yearly', [])]) });
+    await RemoteConfigService.instance.initialize({});
+    const plans = RemoteConfigService.instance.subscriptions;
+    expect(plans.map((each) => [each.id, each.price, [...each.features]])).toEqual([
+      ['monthly', '$9.99', ['No ads']],
+      ['yearly', '$9.99', []],
+    ]);
+  });
+
+  it.each([
+    ['an empty value', ''],
+    ['text that is not JSON', '[{"id":'],
+    ['a value that is not an array', '{"id":"x"}'],
+    ['an empty array', '[]'],
+    ['an element that is not an object', '[1]'],
+    ['one plan without "features"', JSON.stringify([plan('a', ['x']), plan('b')])],
+    ['a plan with a wrongly typed field', JSON.stringify([{ ...plan('a', []), duration_months: '1' }])],
+  ])('gives no plans for %s', async (_, subscriptions) => {
+    install({ subscriptions });
+    await RemoteConfigService.instance.initialize({});
+    expect(RemoteConfigService.instance.subscriptions).toEqual([]);
+  });
+});
