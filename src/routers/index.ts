@@ -1,5 +1,5 @@
 import { FirebaseAnalyticsService } from '../service/analytics/firebase_analytics_service';
-import { VpnNotificationTapSlot } from '../service/notification/vpn_notification_tap';
+import { LocalNotificationService } from '../service/notification/local_notification_service';
 import type { AuthCubit } from '../state/auth_cubit/auth_cubit';
 import { followAuthState } from './follow_auth_state';
 import { AppRouter } from './navigator';
@@ -23,7 +23,7 @@ export class Routes {
       observers: [FirebaseAnalyticsService.instance.createObserver()],
     });
     followAuthState(authCubit, this.goRouter, RoutePath.dashboard, RoutePath.loginSocial);
-    VpnNotificationTapSlot.onVpnNotificationTap = () => {
+    LocalNotificationService.onVpnNotificationTap = () => {
       if (Routes.rootNavigatorKey.isMounted) this.goRouter.go(RoutePath.dashboard);
     };
   }

@@ -1,5 +1,5 @@
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { VpnNotificationTapSlot } from '../service/notification/vpn_notification_tap';
+import { LocalNotificationService } from '../service/notification/local_notification_service';
 import { AppBlocGate } from '../state/app_bloc_gate';
 import { Authenticated, UnAuthenticated } from '../state/auth_cubit/auth_state';
 import { HydratedStorage } from '../state/persisted/hydrated_storage';
@@ -102,12 +102,12 @@ describe('Routes', () => {
 
   it('opens the dashboard from the VPN notification only while the phone navigator is mounted', () => {
     const gate = makeGate();
-    VpnNotificationTapSlot.onVpnNotificationTap?.();
+    LocalNotificationService.onVpnNotificationTap?.();
     expect(gate.routes.goRouter.state.location).toBe('/');
 
     show(gate);
     gate.routes.goRouter.go('/DrawerScreen/ContactScreen');
-    VpnNotificationTapSlot.onVpnNotificationTap?.();
+    LocalNotificationService.onVpnNotificationTap?.();
     expect(gate.routes.goRouter.state.location).toBe('/DashboardScreen');
     expect(Routes.rootNavigatorKey.isMounted).toBe(true);
   });
