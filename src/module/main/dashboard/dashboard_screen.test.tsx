@@ -80,9 +80,7 @@ async function openDashboard(stage: TunnelStageCode = 'disconnected') {
   await waitFor(() => expect(wireGuard.vpnStage.value).toBe(tunnelStageFromCode(stage)));
   render(<SnackbarHost />);
   const dashboard = render(<DashboardScreen />);
-  await waitFor(() =>
-    expect(screen.getByTestId('dashboard-gateway-name')).not.toHaveTextContent('Select a server'),
-  );
+  await waitFor(() => expect(wireGuard.servers).not.toHaveLength(0));
   return { wireGuard, dashboard };
 }
 

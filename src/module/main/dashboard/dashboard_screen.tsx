@@ -25,6 +25,7 @@ const textLogo = new AppImage('assets/images/text_logo.png');
  * none is. A failed or empty answer changes nothing and is not shown.
  */
 async function loadServers(): Promise<readonly VPNServer[]> {
+  const wireGuard = WireGuardService.instance;
   let loaded: readonly VPNServer[];
   try {
     loaded = (await UseReposMixin.vpnRepos.getServers()).servers;
@@ -32,7 +33,6 @@ async function loadServers(): Promise<readonly VPNServer[]> {
     return [];
   }
   if (loaded.length === 0) return [];
-  const wireGuard = WireGuardService.instance;
   wireGuard.servers = [...loaded];
   if (wireGuard.selectedServer.value === null) wireGuard.selectedServer.value = loaded[0]!;
   return loaded;
