@@ -12,6 +12,8 @@ export function ImageErrorPlaceholder({ width, height }: { width?: number; heigh
       role="img"
       aria-label="Image unavailable"
       style={{
+        // A sized placeholder keeps its size in a row, as the image it stands for would.
+        flex: width === undefined && height === undefined ? '1 1 auto' : 'none',
         width: width === undefined ? '100%' : dp(width),
         height: height === undefined ? '100%' : dp(height),
       }}
