@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { LoginSocialScreen } from '../module/auth/login_social_screen';
+import { InitialScreen } from '../module/initial/initial_screen';
+import { DashboardScreen } from '../module/main/dashboard/dashboard_screen';
 import { PlaceholderScreen } from '../module/placeholder_screen';
 import {
   goRoute,
@@ -21,12 +24,12 @@ const placeholder = (screen: string) => () => <PlaceholderScreen screen={screen}
 /** The phone route table, in its top-level order. */
 export function phoneRoutes(): RouteBase[] {
   return [
-    route(RoutePath.initial, placeholder('InitialScreen')),
-    route(RoutePath.loginSocial, placeholder('LoginSocialScreen')),
+    route(RoutePath.initial, () => <InitialScreen />),
+    route(RoutePath.loginSocial, () => <LoginSocialScreen />),
     statefulShellRoute({
       builder: (shell) => <ShellScreen navigationShell={shell} />,
       branches: [
-        { routes: [route(RoutePath.dashboard, placeholder('DashboardScreen'))] },
+        { routes: [route(RoutePath.dashboard, () => <DashboardScreen />)] },
         {
           routes: [
             route(RoutePath.drawer, placeholder('DrawerScreen'), [

@@ -1,0 +1,125 @@
+import { Gauge, Shield, ShieldCheck, type LucideIcon } from 'lucide-react';
+import { useEffect, type ReactNode } from 'react';
+import { AppImage } from '../../config/app_image';
+import type { UserCredential } from '../../platform/firebase_auth';
+import { UseReposMixin } from '../../res/base/registry_mixins';
+import { useScreenHolders } from '../../res/base/use_screen_holders';
+import { iconSize } from '../../res/components/icon_size';
+import { TorviBrandRow } from '../../res/components/layout/torvi_brand_row';
+import { TorviSwissPattern } from '../../res/components/layout/torvi_swiss_pattern';
+import { AppDialog } from '../../routers/app_dialog';
+import { AppLog } from '../../service/log/app_log';
+import { useAppBlocGate } from '../../state/app_bloc_gate_context';
+import type { AppBlocGate } from '../../state/app_bloc_gate';
+import { GenericCubit } from '../../state/generic_cubit/generic_cubit';
+import { blocBuilder, listenToState } from '../../state/generic_cubit/generic_cubit_helper';
+import styles from './login_social_screen.module.css';
+
+const googleMark = new AppImage('assets/images/google_g.svg');
+
+const features: readonly { icon: LucideIcon; label: string }[] = [
+  { icon: Shield, label: 'Secure Tunnel' },
+  { icon: Gauge, label: 'Fast Routing' },
+  { icon: ShieldCheck, label: 'No Logs' },
+];
+
+interface LoginHolders {
+  loginGoogleCubit: GenericCubit<UserCredential>;
+  loginAppleCubit: GenericCubit<UserCredential>;
+}
+
+/** Tells the authentication state of the sign-in; the route table then leaves this screen. */
+function completeSignIn(appBlocGate: AppBlocGate): void {
+  void new AppDialog().showLoadingDepend(appBlocGate.authCubit.onAuthenticated());
+}
+
+function makeHolders(): LoginHolders {
+  return {
+    loginGoogleCubit: new GenericCubit<UserCredential>(() => UseReposMixin.authRepos.signInWithGoogle()),
+    loginAppleCubit: new GenericCubit<UserCredential>(() => UseReposMixin.authRepos.appleSignIn()),
+  };
+}
+
+function closeHolders({ loginGoogleCubit, loginAppleCubit }: LoginHolders): void {
+  loginAppleCubit.close();
+  loginGoogleCubit.close();
+}
+
+function SocialButton({ icon, label, onPressed }: { icon: ReactNode; label: string; onPressed: () => void }) {
+  return (
+    <button type="button" className={styles.socialButton} onClick={onPressed}>
+      <span className={styles.socialIcon} aria-hidden>
+        {icon}
+      </span>
+      <span>{label.toUpperCase()}</span>
+    </button>
+  );
+}
+
+/** The phone's sign-in screen, with Google and Apple. It never navigates by itself. */
+export function LoginSocialScreen() {
+  const appBlocGate = useAppBlocGate();
+  const { loginGoogleCubit, loginAppleCubit } = useScreenHolders(makeHolders, closeHolders);
+
+  useEffect(() => {
+    const subscriptions = [
+      listenToState(loginGoogleCubit, () => completeSignIn(appBlocGate), {
+        onStateError: (error) => AppLog.error(error.errorMessage ?? 'null'),
+      }),
+      listenToState(loginAppleCubit, () => completeSignIn(appBlocGate)),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.unsubscribe());
+  }, [appBlocGate, loginGoogleCubit, loginAppleCubit]);
+
+  const signIn = (holder: GenericCubit<UserCredential>) => {
+    void new AppDialog().showLoadingDepend(holder.getData());
+  };
+
+  return (
+    <main className={styles.screen} data-testid="login-social-screen">
+      <TorviSwissPattern className={styles.pattern} />
+      <div className={styles.content}>
+        <div className={styles.brand}>
+          <TorviBrandRow />
+        </div>
+
+        <section className={styles.featurePanel} aria-labelledby="login-features-heading">
+          <h2 id="login-features-heading" className={styles.panelHeading}>
+            PRIVATE ACCESS LAYER
+          </h2>
+          <div className={styles.tiles}>
+            {features.map(({ icon: Icon, label }) => (
+              <div key={label} className={styles.tile}>
+                <Icon style={iconSize(18)} aria-hidden />
+                <span className={styles.tileLabel}>{label}</span>
+              </div>
+            ))}
+          </div>
+        </section>
+
+        <section className={styles.signInPanel} aria-labelledby="login-member-heading">
+          <h2 id="login-member-heading" className={styles.strip}>
+            MEMBER LOGIN
+          </h2>
+          <div className={styles.signInBody}>
+            <p className={styles.lead}>Sign in to secure your connection and protect your privacy</p>
+            {blocBuilder(loginAppleCubit, () => (
+              <SocialButton
+                icon={<span className={styles.appleMark} />}
+                label="Continue with Apple"
+                onPressed={() => signIn(loginAppleCubit)}
+              />
+            ))}
+            {blocBuilder(loginGoogleCubit, () => (
+              <SocialButton
+                icon={googleMark.build({ width: 24, height: 24 })}
+                label="Continue with Google"
+                onPressed={() => signIn(loginGoogleCubit)}
+              />
+            ))}
+          </div>
+        </section>
+      </div>
+    </main>
+  );
+}

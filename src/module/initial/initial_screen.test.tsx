@@ -1,0 +1,128 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
+import { Routes } from '../../routers/index';
+import { OverlayHost } from '../../routers/dialogs/overlay_host';
+import { ServiceGate } from '../../service/service_gate';
+import { AppBlocGate } from '../../state/app_bloc_gate';
+import { AppBlocGateContext } from '../../state/app_bloc_gate_context';
+import { AuthStateType } from '../../state/auth_cubit/auth_state';
+import { InitialScreen } from './initial_screen';
+
+let fake: FakePlatform;
+let gate: AppBlocGate;
+let detach: () => void;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'Date',
+      'performance',
+    ],
+  });
+  fake = installFakePlatform();
+  await ServiceGate.instance.init();
+  gate = new AppBlocGate(false);
+  detach = Routes.rootNavigatorKey.attach({ appBlocGate: gate });
+});
+
+afterEach(() => {
+  detach();
+  vi.useRealTimers();
+});
+
+function open() {
+  return render(
+    <AppBlocGateContext value={gate}>
+      <InitialScreen />
+      <OverlayHost />
+    </AppBlocGateContext>,
+  );
+}
+
+const percent = () => screen.getByTestId('initial-progress-percent').textContent;
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('InitialScreen', () => {
+  it('runs the percentage from 0% to 100% over 2 seconds, and only then decides the first state', async () => {
+    open();
+    expect(percent()).toBe('0%');
+    await advance(1000);
+    expect(Number(percent()?.replace('%', ''))).toBeGreaterThan(40);
+    expect(Number(percent()?.replace('%', ''))).toBeLessThan(60);
+    expect(gate.authCubit.state.type).toBe(AuthStateType.initial);
+    expect(fake.splash.removals).toBe(0);
+    await advance(1000);
+    expect(percent()).toBe('100%');
+    await advance(0);
+    expect(gate.authCubit.state.type).toBe(AuthStateType.unAuthenticated);
+    expect(fake.splash.removals).toBe(1);
+  });
+
+  it('shows the brand and the version name without the build number', async () => {
+    fake.packageInfo = {
+      read: () =>
+        Promise.resolve({ appName: 'Torvi', packageName: 'app', version: '2.0.1', buildNumber: '15' }),
+    };
+    open();
+    expect(screen.getByRole('heading', { name: 'Torvi' })).toBeInTheDocument();
+    expect(screen.getByText('Secure tunnel')).toBeInTheDocument();
+    expect(screen.getByText('INITIALIZING CONNECTION')).toBeInTheDocument();
+    await advance(0);
+    expect(screen.getByText('ENCRYPTED // V 2.0.1')).toBeInTheDocument();
+    // the installed version, with its build, counts as the latest unless the server says otherwise
+    expect(fake.remoteConfig.defaults).toEqual({ latestAppVersion: '2.0.1(15)' });
+  });
+
+  it('shows version 1.0.0 when the package information cannot be read', async () => {
+    fake.packageInfo = { read: () => Promise.reject(new Error('no package info')) };
+    open();
+    await advance(0);
+    expect(screen.getByText('ENCRYPTED // V 1.0.0')).toBeInTheDocument();
+  });
+
+  it('puts up the maintenance gate 1 second after opening', async () => {
+    fake.remoteConfig.server = { maintenance: 'true' };
+    open();
+    await advance(999);
+    expect(screen.queryByTestId('maintenance-popup')).toBeNull();
+    await advance(1);
+    expect(screen.getByTestId('maintenance-popup')).toBeInTheDocument();
+  });
+
+  it('starts the lasting services once, however often the screen mounts', async () => {
+    const first = open();
+    await advance(0);
+    first.unmount();
+    open();
+    await advance(0);
+    expect(fake.remoteConfig.fetchCount).toBe(1);
+    expect(fake.remoteConfig.listenerCount).toBe(1);
+  });
+
+  it('a closed screen stops its progress and starts no gate', async () => {
+    fake.remoteConfig.server = { maintenance: 'true' };
+    const view = open();
+    await advance(500);
+    view.unmount();
+    await advance(5000);
+    expect(gate.authCubit.state.type).toBe(AuthStateType.initial);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a failing language step still leads to the first decision', async () => {
+    detach();
+    open();
+    await advance(2000);
+    await advance(0);
+    expect(gate.authCubit.state.type).toBe(AuthStateType.unAuthenticated);
+    expect(fake.crashReporter.records.map((record) => record.reason)).toContain('[APP] initMetaData failed');
+    detach = Routes.rootNavigatorKey.attach({ appBlocGate: gate });
+  });
+});

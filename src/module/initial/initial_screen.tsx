@@ -1,0 +1,70 @@
+import { Lock } from 'lucide-react';
+import { useCallback, useEffect, useState } from 'react';
+import { platform } from '../../platform/composition_root';
+import { iconSize } from '../../res/components/icon_size';
+import { TorviProgressBar } from '../../res/components/indicators/torvi_progress_bar';
+import { AppDialog } from '../../routers/app_dialog';
+import { AppLog } from '../../service/log/app_log';
+import { useAppBlocGate } from '../../state/app_bloc_gate_context';
+import styles from './initial_screen.module.css';
+import { startPhoneServices } from './phone_services';
+import { useProgressAnimation } from './use_progress_animation';
+
+const progressDurationMs = 2000;
+const gateDelayMs = 1000;
+const fallbackVersion = '1.0.0';
+
+/** The phone app's first screen: brand, a 2-second progress, and the start of the lasting services. */
+export function InitialScreen() {
+  const appBlocGate = useAppBlocGate();
+  const [versionText, setVersionText] = useState('');
+
+  const onProgressComplete = useCallback(() => {
+    void (async () => {
+      try {
+        await appBlocGate.appCubit.initMetaData();
+      } catch (error) {
+        // The language stays as it was; the first decision must still be made.
+        AppLog.error('[APP] initMetaData failed', error);
+      }
+      await appBlocGate.authCubit.onAppStarted();
+    })();
+  }, [appBlocGate]);
+  const progress = useProgressAnimation(progressDurationMs, onProgressComplete);
+
+  useEffect(() => {
+    let open = true;
+    platform()
+      .packageInfo.read()
+      .then(
+        (info) => open && setVersionText(info.version),
+        () => open && setVersionText(fallbackVersion),
+      );
+    startPhoneServices();
+    const gates = setTimeout(() => new AppDialog().showOnAppOpen(), gateDelayMs);
+    return () => {
+      open = false;
+      clearTimeout(gates);
+    };
+  }, []);
+
+  return (
+    <main className={styles.screen} data-theme="light" data-testid="initial-screen">
+      <div className={styles.spaceTop} />
+      <h1 className={styles.brand}>Torvi</h1>
+      <div className={styles.tagline}>
+        <Lock style={iconSize(20)} strokeWidth={2} aria-hidden />
+        <span>Secure tunnel</span>
+      </div>
+      <div className={styles.spaceMiddle} />
+      <div className={styles.progressRow}>
+        <span>INITIALIZING CONNECTION</span>
+        <span className={styles.percent} data-testid="initial-progress-percent">
+          {`${Math.trunc(progress * 100)}%`}
+        </span>
+      </div>
+      <TorviProgressBar value={progress} height={4} />
+      <div className={styles.version}>{`ENCRYPTED // V ${versionText}`}</div>
+    </main>
+  );
+}
