@@ -49,7 +49,8 @@ export const DEFAULT_PLANS: AppPackage[] = [
 export const DEFAULT_REMOTE_CONFIG: Readonly<Record<string, string>> = Object.freeze({
   maintenance: 'false',
   forceUpdate: 'false',
-  latestAppVersion: '1.0.0',
+  // the version text of the current release, as the app writes it: name(build)
+  latestAppVersion: '1.0.0(1)',
   playStoreUrl: 'https://play.google.com/store/apps/details?id=com.torvi.vpn',
   privacyPolicy: 'https://torvi.example.com/privacy',
   termAndCondition: 'https://torvi.example.com/terms',
