@@ -61,7 +61,10 @@ self.addEventListener('message', (event) => {
 });
 
 function readNotificationData(notification) {
-  const data = notification && typeof notification.data === 'object' && notification.data !== null ? notification.data : {};
+  const data =
+    notification && typeof notification.data === 'object' && notification.data !== null
+      ? notification.data
+      : {};
   return {
     id: typeof data.id === 'number' ? data.id : Number(notification.tag),
     payload: typeof data.payload === 'string' ? data.payload : null,
@@ -115,7 +118,9 @@ async function stopVpnAndCancelNotification() {
 }
 
 async function stopTunnel() {
-  const state = await updateVpnState((current) => (RESTING_STAGES.includes(current.stage) ? null : { ...current, stage: 'disconnecting' }));
+  const state = await updateVpnState((current) =>
+    RESTING_STAGES.includes(current.stage) ? null : { ...current, stage: 'disconnecting' },
+  );
   if (state === null) return;
   broadcastStage('disconnecting');
   await new Promise((resolve) => setTimeout(resolve, DISCONNECTING_MS));

@@ -12,6 +12,7 @@ import { installPlatform, platform } from './platform/composition_root';
 import { createPlatform } from './platform/create_platform';
 import { installDevAuthHandle } from './platform/local/dev_auth_handle';
 import { installDevHandle } from './platform/local/dev_handle';
+import { installDevTunnelHandle } from './platform/local/dev_tunnel_handle';
 import { CrashlyticsService } from './service/crashlytics/crashlytics_service';
 import { LocalizationService } from './service/localization/localization_service';
 import { PlatformDetect } from './service/platform_detect';
@@ -25,6 +26,7 @@ export async function main(): Promise<void> {
   if (Flavor.env.isLocal) {
     installDevHandle(platform());
     installDevAuthHandle();
+    installDevTunnelHandle();
   }
   try {
     platform().splash.preserve();

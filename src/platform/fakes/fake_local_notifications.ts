@@ -38,9 +38,21 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     return Promise.resolve();
   }
 
-  show(id: number, title: string, body: string, details: NotificationDetails, payload?: string): Promise<void> {
+  show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload?: string,
+  ): Promise<void> {
     if (this.failing) return Promise.reject(new Error('show failed'));
-    const notification: ShownNotification = { id, title, body, details, ...(payload !== undefined ? { payload } : {}) };
+    const notification: ShownNotification = {
+      id,
+      title,
+      body,
+      details,
+      ...(payload !== undefined ? { payload } : {}),
+    };
     this.history.push(notification);
     this.onScreen.set(id, notification);
     return Promise.resolve();

@@ -21,7 +21,9 @@ export class FakeMessaging implements MessagingPort {
 
   requestPermission(): Promise<AuthorizationStatus> {
     this.permissionRequests++;
-    return this.permission instanceof Error ? Promise.reject(this.permission) : Promise.resolve(this.permission);
+    return this.permission instanceof Error
+      ? Promise.reject(this.permission)
+      : Promise.resolve(this.permission);
   }
 
   onMessage(listener: Listener): () => void {

@@ -26,7 +26,9 @@ afterAll(async () => {
 function listen(handler: Parameters<typeof createServer>[1]): Promise<{ server: Server; url: string }> {
   const server = createServer(handler);
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })),
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
+    ),
   );
 }
 
@@ -71,7 +73,15 @@ describe('HttpSpeedTest with odd answers', () => {
         return;
       }
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ servers: [{ id: 'a', name: 'A', url: '/st' }, { id: 7 }, { id: 'b', name: 'B', url: 'file:///etc' }] }));
+      res.end(
+        JSON.stringify({
+          servers: [
+            { id: 'a', name: 'A', url: '/st' },
+            { id: 7 },
+            { id: 'b', name: 'B', url: 'file:///etc' },
+          ],
+        }),
+      );
     });
     try {
       await expect(new HttpSpeedTest(`${url}/broken`).getSettings()).rejects.toThrow('HTTP 500');

@@ -88,7 +88,8 @@ export class HttpSpeedTest implements SpeedTestPort {
     const response = await fetch(this.settingsUrl, { cache: 'no-store' });
     if (!response.ok) throw new Error(`Speed-test settings answered HTTP ${response.status}`);
     const json: unknown = await response.json();
-    const list = typeof json === 'object' && json !== null ? (json as { servers?: unknown }).servers : undefined;
+    const list =
+      typeof json === 'object' && json !== null ? (json as { servers?: unknown }).servers : undefined;
     if (!Array.isArray(list)) throw new Error('Speed-test settings list no servers');
     const servers = list.map((item) => readServer(item, this.settingsUrl)).filter((item) => item !== null);
     return { servers };
@@ -105,13 +106,18 @@ export class HttpSpeedTest implements SpeedTestPort {
       .map((entry) => entry.server);
   }
 
-  async testDownloadSpeed(servers: readonly SpeedTestServer[], downloadSizes: readonly number[]): Promise<number> {
+  async testDownloadSpeed(
+    servers: readonly SpeedTestServer[],
+    downloadSizes: readonly number[],
+  ): Promise<number> {
     let bytes = 0;
     let elapsed = 0;
     for (const server of servers) {
       for (const size of downloadSizes) {
         const started = performance.now();
-        const response = await fetch(`${server.url}/download?bytes=${downloadBytes(size)}`, { cache: 'no-store' });
+        const response = await fetch(`${server.url}/download?bytes=${downloadBytes(size)}`, {
+          cache: 'no-store',
+        });
         if (!response.ok) throw new Error(`Speed-test download answered HTTP ${response.status}`);
         bytes += await readAll(response);
         elapsed += performance.now() - started;

@@ -67,7 +67,10 @@ describe('LocalMessaging', () => {
     await send({ data: { type: 3, title: 'Hello' }, notification: { title: 'Hi', body: 'There' } });
     await arrived;
     expect(received).toHaveLength(1);
-    expect(received[0]).toMatchObject({ data: { type: '3', title: 'Hello' }, notification: { title: 'Hi', body: 'There' } });
+    expect(received[0]).toMatchObject({
+      data: { type: '3', title: 'Hello' },
+      notification: { title: 'Hi', body: 'There' },
+    });
     expect(received[0]?.messageId).toEqual(expect.any(String));
     expect(closes).toBe(1);
   });
@@ -99,6 +102,9 @@ describe('LocalMessaging', () => {
   });
 
   it('drops notification fields of the wrong type', () => {
-    expect(readRemoteMessage({ data: {}, notification: { title: 5, body: 'b' } })).toEqual({ data: {}, notification: { body: 'b' } });
+    expect(readRemoteMessage({ data: {}, notification: { title: 5, body: 'b' } })).toEqual({
+      data: {},
+      notification: { body: 'b' },
+    });
   });
 });

@@ -39,7 +39,11 @@ export function readRemoteMessage(value: unknown): RemoteMessage | null {
   const raw = value as Record<string, unknown>;
   const data = raw.data;
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const message: { messageId?: string; data: Record<string, unknown>; notification?: RemoteMessage['notification'] } = {
+  const message: {
+    messageId?: string;
+    data: Record<string, unknown>;
+    notification?: RemoteMessage['notification'];
+  } = {
     data: { ...(data as Record<string, unknown>) },
   };
   if (typeof raw.messageId === 'string') message.messageId = raw.messageId;

@@ -31,9 +31,19 @@ class ScriptedConsent implements ConsentPrompt {
 let names = 0;
 const plugins: SimulatedTunnelPlugin[] = [];
 
-function context(shared: { databaseName: string; channelName: string }, options: SimulatedTunnelOptions = {}) {
+function context(
+  shared: { databaseName: string; channelName: string },
+  options: SimulatedTunnelOptions = {},
+) {
   const consent = new ScriptedConsent();
-  const plugin = new SimulatedTunnelPlugin({ prepareMs: 5, connectingMs: 5, disconnectingMs: 5, consent, ...shared, ...options });
+  const plugin = new SimulatedTunnelPlugin({
+    prepareMs: 5,
+    connectingMs: 5,
+    disconnectingMs: 5,
+    consent,
+    ...shared,
+    ...options,
+  });
   plugins.push(plugin);
   return { plugin, consent };
 }
@@ -61,16 +71,22 @@ describe('SimulatedTunnelPlugin', () => {
   it('refuses a start until the user accepts the prompt, then goes prepare, connecting, connected', async () => {
     const shared = names_();
     const { plugin, consent } = context(shared);
-    const refusal = await plugin.start('203.0.113.11:51820', validConfig, 'ext').catch((error: unknown) => error);
+    const refusal = await plugin
+      .start('203.0.113.11:51820', validConfig, 'ext')
+      .catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(PlatformError);
     expect((refusal as PlatformError).code).toBe('permission_denied');
     expect((refusal as PlatformError).detail).toContain('Permissions are not given');
     // A retry while the prompt is open joins it instead of stacking a second one.
-    await expect(plugin.start('203.0.113.11:51820', validConfig, 'ext')).rejects.toThrow('Permissions are not given');
+    await expect(plugin.start('203.0.113.11:51820', validConfig, 'ext')).rejects.toThrow(
+      'Permissions are not given',
+    );
     expect(consent.asked).toBe(1);
 
     consent.answer(true);
-    await vi.waitFor(async () => expect((await new VpnServiceStore(shared.databaseName).read()).permissionGranted).toBe(true));
+    await vi.waitFor(async () =>
+      expect((await new VpnServiceStore(shared.databaseName).read()).permissionGranted).toBe(true),
+    );
     const stages = nextStages(plugin, 3);
     await plugin.start('203.0.113.11:51820', validConfig, 'ext');
     expect(await stages).toEqual(['prepare', 'connecting', 'connected']);

@@ -62,7 +62,10 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
       connectingMs: options.connectingMs ?? defaultTunnelDelays.connectingMs,
       disconnectingMs: options.disconnectingMs ?? defaultTunnelDelays.disconnectingMs,
     };
-    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(options.channelName ?? VPN_SERVICE_CHANNEL) : null;
+    this.channel =
+      typeof BroadcastChannel === 'function'
+        ? new BroadcastChannel(options.channelName ?? VPN_SERVICE_CHANNEL)
+        : null;
     this.channel?.addEventListener('message', this.onChannelMessage);
   }
 
@@ -74,7 +77,10 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
     this.resumeOnce(state);
     if (state.permissionGranted) return;
     if (!(await this.askConsent())) {
-      throw new PlatformError(PERMISSION_ERROR_CODE, `${PERMISSION_MESSAGE}: the user refused the VPN connection`);
+      throw new PlatformError(
+        PERMISSION_ERROR_CODE,
+        `${PERMISSION_MESSAGE}: the user refused the VPN connection`,
+      );
     }
   }
 
@@ -83,16 +89,22 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
   }
 
   async start(serverAddress: string, configText: string, tunnelExtensionId: string): Promise<void> {
-    if (serverAddress.trim() === '') throw new PlatformError('invalid_argument', 'The server address is empty');
-    if (tunnelExtensionId.trim() === '') throw new PlatformError('invalid_argument', 'The tunnel extension id is empty');
+    if (serverAddress.trim() === '')
+      throw new PlatformError('invalid_argument', 'The server address is empty');
+    if (tunnelExtensionId.trim() === '')
+      throw new PlatformError('invalid_argument', 'The tunnel extension id is empty');
     const state = await this.store.read();
     if (!state.permissionGranted) {
       // The prompt stays up across the caller's retries; answering it lets a later attempt through.
       void this.askConsent();
-      throw new PlatformError(PERMISSION_ERROR_CODE, `${PERMISSION_MESSAGE}: allow the VPN connection request first`);
+      throw new PlatformError(
+        PERMISSION_ERROR_CODE,
+        `${PERMISSION_MESSAGE}: allow the VPN connection request first`,
+      );
     }
     const check = checkWireGuardConfig(configText);
-    if (!check.ok) throw new PlatformError('invalid_config', `Invalid WireGuard configuration: ${check.problem}`);
+    if (!check.ok)
+      throw new PlatformError('invalid_config', `Invalid WireGuard configuration: ${check.problem}`);
     const run = this.nextSequence();
     const tunnel = {
       serverAddress,
@@ -170,7 +182,9 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
         this.follow(run, [{ stage: 'connected', afterMs: left(this.delays.connectingMs) }]);
         break;
       case 'disconnecting':
-        this.follow(run, [{ stage: 'disconnected', afterMs: left(this.delays.disconnectingMs) }], { tunnel: null });
+        this.follow(run, [{ stage: 'disconnected', afterMs: left(this.delays.disconnectingMs) }], {
+          tunnel: null,
+        });
         break;
       case 'connected':
       case 'disconnected':
@@ -218,7 +232,11 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
    * Writes a stage and reports it if it changed; false once a newer sequence has taken over.
    * Unchanged is no change: another context may have got there first.
    */
-  private async write(run: number, stage: TunnelStageCode, extra: Partial<VpnServiceState>): Promise<boolean> {
+  private async write(
+    run: number,
+    stage: TunnelStageCode,
+    extra: Partial<VpnServiceState>,
+  ): Promise<boolean> {
     if (run !== this.sequence || this.disposed) return false;
     let changed = false;
     await this.store.update((state) => {

@@ -66,15 +66,22 @@ export const initialServiceState: VpnServiceState = {
 };
 
 function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 function readTunnel(value: unknown): ActiveTunnel | null {
   const raw = record(value);
   if (!raw) return null;
   const { serverAddress, endpoint, addresses } = raw;
-  if (typeof serverAddress !== 'string' || typeof endpoint !== 'string' || !Array.isArray(addresses)) return null;
-  return { serverAddress, endpoint, addresses: addresses.filter((item): item is string => typeof item === 'string') };
+  if (typeof serverAddress !== 'string' || typeof endpoint !== 'string' || !Array.isArray(addresses))
+    return null;
+  return {
+    serverAddress,
+    endpoint,
+    addresses: addresses.filter((item): item is string => typeof item === 'string'),
+  };
 }
 
 /** Whatever was stored, a usable state: unknown or damaged fields fall back to their defaults. */

@@ -16,19 +16,29 @@ export interface CheckedConfig {
   readonly peers: readonly CheckedPeer[];
 }
 
-export type ConfigCheck = { readonly ok: true; readonly config: CheckedConfig } | { readonly ok: false; readonly problem: string };
+export type ConfigCheck =
+  { readonly ok: true; readonly config: CheckedConfig } | { readonly ok: false; readonly problem: string };
 
 export const MAX_CONFIG_LENGTH = 64 * 1024;
 
 // 32 bytes in standard base64: 43 characters, the last of them carrying only 2 data bits, then "=".
 const KEY = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-const HOSTNAME = /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const HOSTNAME =
+  /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 const INTEGER = /^\d{1,10}$/;
 
 type Section = 'Interface' | 'Peer';
 
-const interfaceKeys = ['PrivateKey', 'Address', 'DNS', 'MTU', 'ListenPort', 'IncludedApplications', 'ExcludedApplications'];
+const interfaceKeys = [
+  'PrivateKey',
+  'Address',
+  'DNS',
+  'MTU',
+  'ListenPort',
+  'IncludedApplications',
+  'ExcludedApplications',
+];
 const peerKeys = ['PublicKey', 'PresharedKey', 'AllowedIPs', 'Endpoint', 'PersistentKeepalive'];
 // wg-quick lets these repeat; their values add up.
 const listKeys = new Set(['Address', 'DNS', 'AllowedIPs', 'IncludedApplications', 'ExcludedApplications']);
@@ -124,7 +134,11 @@ function required(section: RawSection, key: string): { line: number; value: stri
   return entry;
 }
 
-function checkList(entry: { line: number; value: string }, key: string, valid: (item: string) => boolean): string[] {
+function checkList(
+  entry: { line: number; value: string },
+  key: string,
+  valid: (item: string) => boolean,
+): string[] {
   const items = list(entry.value);
   if (items.length === 0) fail(entry.line, `${key} is empty`);
   const bad = items.find((item) => !valid(item));
@@ -139,7 +153,10 @@ function checkInterface(section: RawSection): Omit<CheckedConfig, 'peers'> {
   const dnsEntry = section.values.get('DNS');
   const dns = dnsEntry ? checkList(dnsEntry, 'DNS', (item) => isIp(item) || HOSTNAME.test(item)) : [];
   const mtuEntry = section.values.get('MTU');
-  if (mtuEntry && !(INTEGER.test(mtuEntry.value) && Number(mtuEntry.value) >= 576 && Number(mtuEntry.value) <= 65535)) {
+  if (
+    mtuEntry &&
+    !(INTEGER.test(mtuEntry.value) && Number(mtuEntry.value) >= 576 && Number(mtuEntry.value) <= 65535)
+  ) {
     fail(mtuEntry.line, 'MTU must be a whole number from 576 to 65535');
   }
   const listenPort = section.values.get('ListenPort');
@@ -151,7 +168,8 @@ function checkPeer(section: RawSection): CheckedPeer {
   const publicKey = required(section, 'PublicKey');
   if (!KEY.test(publicKey.value)) fail(publicKey.line, 'PublicKey is not a base64-encoded 32-byte key');
   const preshared = section.values.get('PresharedKey');
-  if (preshared && !KEY.test(preshared.value)) fail(preshared.line, 'PresharedKey is not a base64-encoded 32-byte key');
+  if (preshared && !KEY.test(preshared.value))
+    fail(preshared.line, 'PresharedKey is not a base64-encoded 32-byte key');
   const allowedIps = checkList(required(section, 'AllowedIPs'), 'AllowedIPs', isCidr);
   const endpoint = required(section, 'Endpoint');
   if (!isEndpoint(endpoint.value)) fail(endpoint.line, 'Endpoint must be host:port');

@@ -61,7 +61,9 @@ export class FirebaseMessagingAdapter implements MessagingPort {
   async requestPermission(): Promise<AuthorizationStatus> {
     if (typeof Notification === 'undefined') return 'denied';
     const status = authorization(
-      Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission,
+      Notification.permission === 'default'
+        ? await Notification.requestPermission()
+        : Notification.permission,
     );
     if (status === 'authorized') await this.register();
     return status;
@@ -72,7 +74,9 @@ export class FirebaseMessagingAdapter implements MessagingPort {
     let stopped = false;
     void this.load().then((loaded) => {
       if (!loaded || stopped) return;
-      unsubscribe = loaded.module.onMessage(loaded.messaging, (payload) => listener(toRemoteMessage(payload)));
+      unsubscribe = loaded.module.onMessage(loaded.messaging, (payload) =>
+        listener(toRemoteMessage(payload)),
+      );
     });
     return () => {
       stopped = true;

@@ -78,7 +78,13 @@ export class ServiceWorkerNotifications implements LocalNotificationsPort {
     return Promise.resolve();
   }
 
-  async show(id: number, title: string, body: string, details: NotificationDetails, payload?: string): Promise<void> {
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload?: string,
+  ): Promise<void> {
     const registration = this.registration;
     if (!registration || Notification.permission !== 'granted') return;
     const options: ShowOptions = {

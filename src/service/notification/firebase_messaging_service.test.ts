@@ -16,7 +16,10 @@ beforeEach(async () => {
   await LocalNotificationService.instance.init();
 });
 
-const message = (data: Record<string, unknown>, notification?: RemoteMessage['notification']): RemoteMessage => ({
+const message = (
+  data: Record<string, unknown>,
+  notification?: RemoteMessage['notification'],
+): RemoteMessage => ({
   messageId: 'm1',
   data,
   ...(notification ? { notification } : {}),
@@ -87,20 +90,25 @@ describe('FirebaseMessagingService.init', () => {
     expect(fake.messaging.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
   });
 
-  it.each<AuthorizationStatus>(['denied', 'notDetermined', 'provisional'])('follows nothing when permission is %s', async (status) => {
-    fake.messaging.permission = status;
-    await FirebaseMessagingService.instance.init();
-    expect(fake.messaging.foregroundListeners).toBe(0);
-    expect(fake.messaging.openedListeners).toBe(0);
-    expect(fake.messaging.backgroundHandler).toBeNull();
-    expect(info).toEqual([]);
-  });
+  it.each<AuthorizationStatus>(['denied', 'notDetermined', 'provisional'])(
+    'follows nothing when permission is %s',
+    async (status) => {
+      fake.messaging.permission = status;
+      await FirebaseMessagingService.instance.init();
+      expect(fake.messaging.foregroundListeners).toBe(0);
+      expect(fake.messaging.openedListeners).toBe(0);
+      expect(fake.messaging.backgroundHandler).toBeNull();
+      expect(info).toEqual([]);
+    },
+  );
 
   it('logs a failed permission request with its stack and follows nothing', async () => {
     fake.messaging.permission = new Error('blocked');
     await expect(FirebaseMessagingService.instance.init()).resolves.toBeUndefined();
     expect(info).toHaveLength(1);
-    expect(info[0]).toMatch(/^FirebaseMessaging\.requestPermission failed: Error: blocked\n.*Error: blocked/s);
+    expect(info[0]).toMatch(
+      /^FirebaseMessaging\.requestPermission failed: Error: blocked\n.*Error: blocked/s,
+    );
     expect(fake.messaging.foregroundListeners).toBe(0);
   });
 
@@ -121,7 +129,12 @@ describe('a foreground message', () => {
     fake.messaging.receive(message({ type: '3', title: 'Data title' }, { title: 'Hello', body: 'World' }));
     await flush();
     expect(fake.notifications.history).toEqual([
-      expect.objectContaining({ id: 0, title: 'Hello', body: 'World', payload: '{"type":"3","title":"Data title"}' }),
+      expect.objectContaining({
+        id: 0,
+        title: 'Hello',
+        body: 'World',
+        payload: '{"type":"3","title":"Data title"}',
+      }),
     ]);
     expect(listened).toHaveBeenCalledTimes(1);
     expect(FirebaseMessagingService.instance.notification.value?.type).toBe(3);

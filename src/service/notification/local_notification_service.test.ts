@@ -24,7 +24,12 @@ describe('LocalNotificationService.init', () => {
     expect(fake.notifications.settings?.androidDefaultIcon).toBe('@mipmap/ic_launcher');
     expect(fake.notifications.settings?.onBackgroundResponse).toBe(vpnNotificationBackgroundHandler);
     expect(fake.notifications.channels).toEqual([
-      expect.objectContaining({ id: 'vpn_status', name: 'VPN Status', description: 'Shows active VPN connection with disconnect control', importance: 'low' }),
+      expect.objectContaining({
+        id: 'vpn_status',
+        name: 'VPN Status',
+        description: 'Shows active VPN connection with disconnect control',
+        importance: 'low',
+      }),
     ]);
   });
 
@@ -42,7 +47,12 @@ describe('LocalNotificationService.init', () => {
     expect(fake.notifications.history).toEqual([
       expect.objectContaining({ id: 0, title: 'Sale', body: 'Half off', payload: '{"type":"2"}' }),
     ]);
-    expect(fake.notifications.history[0]?.details).toMatchObject({ channelId: '1', importance: 'max', autoCancel: true, ongoing: false });
+    expect(fake.notifications.history[0]?.details).toMatchObject({
+      channelId: '1',
+      importance: 'max',
+      autoCancel: true,
+      ongoing: false,
+    });
     expect(fake.notifications.channels.map((channel) => channel.id)).toEqual(['vpn_status', '1']);
   });
 });
@@ -57,7 +67,9 @@ describe('LocalNotificationService.selectNotification', () => {
   });
 
   it('does nothing for a VPN tap while the slot is empty (the TV)', () => {
-    expect(() => LocalNotificationService.instance.selectNotification(tap(VPN_NOTIFICATION_PAYLOAD))).not.toThrow();
+    expect(() =>
+      LocalNotificationService.instance.selectNotification(tap(VPN_NOTIFICATION_PAYLOAD)),
+    ).not.toThrow();
   });
 
   it('stops the tunnel and removes the notification on Disconnect, without the tap slot', async () => {

@@ -8,7 +8,11 @@ import type {
 } from '../../platform/local_notifications';
 import { FirebaseMessagingService } from './firebase_messaging_service';
 import { NotificationModel } from './notification_model';
-import { DISCONNECT_VPN_ACTION, vpnNotificationBackgroundHandler, VPN_NOTIFICATION_ID } from './vpn_notification_background';
+import {
+  DISCONNECT_VPN_ACTION,
+  vpnNotificationBackgroundHandler,
+  VPN_NOTIFICATION_ID,
+} from './vpn_notification_background';
 
 export const GENERAL_NOTIFICATION_ID = 0;
 export const VPN_NOTIFICATION_TITLE = 'VPN Active';
@@ -47,7 +51,9 @@ export const vpnNotificationDetails: NotificationDetails = {
   showWhen: false,
   onlyAlertOnce: false,
   smallIcon: SMALL_ICON,
-  actions: [{ id: DISCONNECT_VPN_ACTION, title: 'Disconnect', showsUserInterface: true, cancelNotification: false }],
+  actions: [
+    { id: DISCONNECT_VPN_ACTION, title: 'Disconnect', showsUserInterface: true, cancelNotification: false },
+  ],
 };
 
 export const generalNotificationDetails: NotificationDetails = {
@@ -65,7 +71,9 @@ export const generalNotificationDetails: NotificationDetails = {
 function jsonObject(payload: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(payload);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -103,7 +111,13 @@ export class LocalNotificationService {
   async showVpnOngoing(label: string): Promise<void> {
     if (!this.ready) return;
     await this.notifications
-      .show(VPN_NOTIFICATION_ID, VPN_NOTIFICATION_TITLE, `Connected to ${label}`, vpnNotificationDetails, VPN_NOTIFICATION_PAYLOAD)
+      .show(
+        VPN_NOTIFICATION_ID,
+        VPN_NOTIFICATION_TITLE,
+        `Connected to ${label}`,
+        vpnNotificationDetails,
+        VPN_NOTIFICATION_PAYLOAD,
+      )
       .catch(() => undefined);
   }
 

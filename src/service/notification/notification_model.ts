@@ -9,7 +9,8 @@ export class NotificationDecodeError extends Error {
 function integer(data: Readonly<Record<string, unknown>>, key: string): number | undefined {
   const value = data[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new NotificationDecodeError(key, 'an integer');
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw new NotificationDecodeError(key, 'an integer');
   return value;
 }
 
@@ -22,7 +23,8 @@ function text(data: Readonly<Record<string, unknown>>, key: string): string | un
 
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   if (value === undefined || value === null) return '';
   try {
     return JSON.stringify(value);

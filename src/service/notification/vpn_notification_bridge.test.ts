@@ -17,7 +17,8 @@ function stage(value: TunnelStage): void {
   WireGuardService.instance.vpnStage.next(value);
 }
 
-const vpnBodies = () => fake.notifications.history.filter((shown) => shown.id === 100).map((shown) => shown.body);
+const vpnBodies = () =>
+  fake.notifications.history.filter((shown) => shown.id === 100).map((shown) => shown.body);
 
 describe('VpnNotificationBridge', () => {
   beforeEach(async () => {
@@ -33,7 +34,12 @@ describe('VpnNotificationBridge', () => {
     await Promise.resolve();
     expect(fake.notifications.history).toHaveLength(1);
     const [shown] = fake.notifications.history;
-    expect(shown).toMatchObject({ id: 100, title: 'VPN Active', body: 'Connected to VPN server', payload: VPN_NOTIFICATION_PAYLOAD });
+    expect(shown).toMatchObject({
+      id: 100,
+      title: 'VPN Active',
+      body: 'Connected to VPN server',
+      payload: VPN_NOTIFICATION_PAYLOAD,
+    });
     expect(VPN_NOTIFICATION_PAYLOAD).toBe('{"type":"vpn_ongoing","route":"dashboard"}');
     expect(shown?.details).toMatchObject({ channelId: 'vpn_status', ongoing: true, autoCancel: false });
     expect(shown?.details.actions).toEqual([
@@ -63,7 +69,11 @@ describe('VpnNotificationBridge', () => {
   it('shows again on the next connected after a rest, with the server chosen by then', async () => {
     VpnNotificationBridge.start();
     stage(TunnelStage.connected);
-    WireGuardService.instance.selectedServer.value = new VPNServer({ serverId: 1, location: 'Paris', tag: 'FR' });
+    WireGuardService.instance.selectedServer.value = new VPNServer({
+      serverId: 1,
+      location: 'Paris',
+      tag: 'FR',
+    });
     stage(TunnelStage.disconnected);
     stage(TunnelStage.connected);
     await Promise.resolve();
@@ -74,7 +84,11 @@ describe('VpnNotificationBridge', () => {
     VpnNotificationBridge.start();
     WireGuardService.instance.selectedServer.value = new VPNServer({ serverId: 1, location: 'DE-Frankfurt' });
     stage(TunnelStage.connected);
-    WireGuardService.instance.selectedServer.value = new VPNServer({ serverId: 2, location: 'Paris', tag: 'FR' });
+    WireGuardService.instance.selectedServer.value = new VPNServer({
+      serverId: 2,
+      location: 'Paris',
+      tag: 'FR',
+    });
     await Promise.resolve();
     expect(vpnBodies()).toEqual(['Connected to DE-Frankfurt (DE)']);
   });

@@ -19,7 +19,9 @@ export const VpnNotificationBridge = {
     const state = bridge.get();
     if (state.subscription) return;
     const service = WireGuardService.instance;
-    state.subscription = service.vpnStage.subscribe((stage) => VpnNotificationBridge._handleStage(stage, service));
+    state.subscription = service.vpnStage.subscribe((stage) =>
+      VpnNotificationBridge._handleStage(stage, service),
+    );
   },
 
   _handleStage(stage: TunnelStage, service: WireGuardService): void {

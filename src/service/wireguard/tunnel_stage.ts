@@ -50,7 +50,9 @@ export function tunnelStageCode(stage: TunnelStage): TunnelStageCode {
   }
 }
 
-const byCode = new Map<TunnelStageCode, TunnelStage>(tunnelStages.map((stage) => [tunnelStageCode(stage), stage]));
+const byCode = new Map<TunnelStageCode, TunnelStage>(
+  tunnelStages.map((stage) => [tunnelStageCode(stage), stage]),
+);
 
 export function tunnelStageFromCode(code: TunnelStageCode): TunnelStage {
   const stage = byCode.get(code);

@@ -44,7 +44,9 @@ afterEach(() => {
 /** Lets the constructor's own `init` run to its end. */
 async function ready(): Promise<WireGuardService> {
   const service = WireGuardService.instance;
-  await vi.waitFor(() => expect(info.some((line) => line.startsWith('initial tunnel status')) || errors.length > 0).toBe(true));
+  await vi.waitFor(() =>
+    expect(info.some((line) => line.startsWith('initial tunnel status')) || errors.length > 0).toBe(true),
+  );
   await new Promise((resolve) => setTimeout(resolve, 0));
   return service;
 }
@@ -87,9 +89,24 @@ describe('WireGuardService.init', () => {
   });
 
   it.each([
-    ['the plug-in cannot be prepared', (f: FakePlatform) => (f.tunnel.initializeError = new PlatformError('no_service')), TunnelStage.preparing, false],
-    ['the stage cannot be read', (f: FakePlatform) => (f.tunnel.stageError = new Error('gone')), TunnelStage.preparing, true],
-    ['the speed-test settings fail', (f: FakePlatform) => (f.speedTest.settingsError = new Error('offline')), TunnelStage.disconnected, true],
+    [
+      'the plug-in cannot be prepared',
+      (f: FakePlatform) => (f.tunnel.initializeError = new PlatformError('no_service')),
+      TunnelStage.preparing,
+      false,
+    ],
+    [
+      'the stage cannot be read',
+      (f: FakePlatform) => (f.tunnel.stageError = new Error('gone')),
+      TunnelStage.preparing,
+      true,
+    ],
+    [
+      'the speed-test settings fail',
+      (f: FakePlatform) => (f.speedTest.settingsError = new Error('offline')),
+      TunnelStage.disconnected,
+      true,
+    ],
   ])('logs "ERR: " and completes when %s', async (_name, breakIt, stage, following) => {
     breakIt(fake);
     const service = await ready();
@@ -108,7 +125,9 @@ describe('WireGuardService.init', () => {
     expect(service.speedTestServers).toHaveLength(1);
     info.length = 0;
     fake.tunnel.report('connecting');
-    expect(info.filter((line) => line.startsWith('status changed'))).toEqual(['status changed TunnelStage.connecting']);
+    expect(info.filter((line) => line.startsWith('status changed'))).toEqual([
+      'status changed TunnelStage.connecting',
+    ]);
   });
 });
 
@@ -163,8 +182,18 @@ describe('WireGuardService.selectedServer', () => {
     const service = await ready();
     const seen: Array<VPNServer | null> = [];
     service.selectedServer.subscribe((server) => seen.push(server));
-    service.selectedServer.value = new VPNServer({ serverId: 1, tag: 'DE', endpoint: 'a', location: 'DE-Frankfurt' });
-    service.selectedServer.value = new VPNServer({ serverId: 1, tag: 'DE', endpoint: 'a', location: 'elsewhere' });
+    service.selectedServer.value = new VPNServer({
+      serverId: 1,
+      tag: 'DE',
+      endpoint: 'a',
+      location: 'DE-Frankfurt',
+    });
+    service.selectedServer.value = new VPNServer({
+      serverId: 1,
+      tag: 'DE',
+      endpoint: 'a',
+      location: 'elsewhere',
+    });
     service.selectedServer.value = new VPNServer({ serverId: 2, tag: 'DE', endpoint: 'a' });
     expect(seen.map((server) => server?.serverId ?? null)).toEqual([null, 1, 2]);
   });
@@ -186,7 +215,9 @@ describe('WireGuardService.connectWithUserVPN', () => {
   it('starts the plug-in with the host, the text and the extension id', async () => {
     const service = await ready();
     await service.connectWithUserVPN(userVpn());
-    expect(fake.tunnel.startCalls).toEqual([{ serverAddress: host, configText, tunnelExtensionId: Flavor.env.tunnelExtensionId }]);
+    expect(fake.tunnel.startCalls).toEqual([
+      { serverAddress: host, configText, tunnelExtensionId: Flavor.env.tunnelExtensionId },
+    ]);
     expect(info).toContain(`Connecting to VPN server: ${host}`);
     expect(fake.crashReporter.keys.vpn_server).toBe(host);
   });
@@ -206,7 +237,9 @@ describe('WireGuardService.connectWithUserVPN', () => {
     expect(info.filter((line) => line.startsWith('[VPN] waiting'))).toEqual(
       Array.from({ length: 3 }, () => '[VPN] waiting 2500ms for VPN permission grant...'),
     );
-    expect(info).toContain('[VPN] startVpn attempt 1/10 failed: code=permission_denied msg=Permissions are not given');
+    expect(info).toContain(
+      '[VPN] startVpn attempt 1/10 failed: code=permission_denied msg=Permissions are not given',
+    );
     expect(errors).toEqual([]);
   });
 
@@ -222,19 +255,27 @@ describe('WireGuardService.connectWithUserVPN', () => {
     expect(fake.tunnel.startCalls).toHaveLength(10);
     const vpnLines = info.filter((line) => line.startsWith('[VPN]'));
     expect(vpnLines.filter((line) => line.startsWith('[VPN] waiting'))).toHaveLength(9);
-    expect(vpnLines.at(-1)).toBe('[VPN] startVpn attempt 10/10 failed: code=permission_denied msg=Permissions are not given');
+    expect(vpnLines.at(-1)).toBe(
+      '[VPN] startVpn attempt 10/10 failed: code=permission_denied msg=Permissions are not given',
+    );
     expect(errors).toEqual(['PlatformError(permission_denied, Permissions are not given)']);
   });
 
   it.each([
-    ['another platform error', new PlatformError('start_failed', 'The tunnel could not be started'), 'code=start_failed msg=The tunnel could not be started'],
+    [
+      'another platform error',
+      new PlatformError('start_failed', 'The tunnel could not be started'),
+      'code=start_failed msg=The tunnel could not be started',
+    ],
     ['a platform error without a message', new PlatformError('boom'), 'code=boom msg=null'],
   ])('fails at once on %s after one attempt line', async (_name, failure, text) => {
     const service = await ready();
     fake.tunnel.startFailures.push(failure);
     await expect(service.connectWithUserVPN(userVpn())).rejects.toBe(failure);
     expect(fake.tunnel.startCalls).toHaveLength(1);
-    expect(info.filter((line) => line.startsWith('[VPN]'))).toEqual([`[VPN] startVpn attempt 1/10 failed: ${text}`]);
+    expect(info.filter((line) => line.startsWith('[VPN]'))).toEqual([
+      `[VPN] startVpn attempt 1/10 failed: ${text}`,
+    ]);
     expect(errors).toHaveLength(1);
   });
 
@@ -248,7 +289,10 @@ describe('WireGuardService.connectWithUserVPN', () => {
   });
 
   it('still hears the stages of a connect when preparing the plug-in failed at start-up', async () => {
-    fake.tunnel.initializeError = new PlatformError('permission_denied', 'Permissions are not given: refused');
+    fake.tunnel.initializeError = new PlatformError(
+      'permission_denied',
+      'Permissions are not given: refused',
+    );
     const service = await ready();
     await service.connectWithUserVPN(userVpn());
     fake.tunnel.report('connected');

@@ -34,7 +34,9 @@ function wait(ms: number): Promise<void> {
 
 /** The single owner of the VPN tunnel. */
 export class WireGuardService {
-  private static readonly holder = singleton(() => new WireGuardService(platform().tunnel, platform().speedTest));
+  private static readonly holder = singleton(
+    () => new WireGuardService(platform().tunnel, platform().speedTest),
+  );
 
   static get instance(): WireGuardService {
     return WireGuardService.holder.get();

@@ -1,0 +1,95 @@
+import { randomUUID } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { AccountChooserPage } from './pages/account_chooser_page';
+import { AppPage } from './pages/app_page';
+import { DevAuthHandle } from './pages/dev_auth_handle';
+import { DevTunnelHandle } from './pages/dev_tunnel_handle';
+import { VpnConsentPrompt } from './pages/vpn_consent_prompt';
+import { VpnSystemPage } from './pages/vpn_system_page';
+
+const webOrigin = `http://localhost:${process.env.WEB_PORT ?? 5173}`;
+
+/** A fresh user, signed in, with the VPN permission granted at the start-up prompt. */
+async function signedIn(page: Page): Promise<DevTunnelHandle> {
+  const app = new AppPage(page);
+  const dev = new DevAuthHandle(page);
+  const tunnel = new DevTunnelHandle(page);
+  await app.open('phone');
+  // Preparing the tunnel at start-up asks the platform for the VPN permission.
+  await new VpnConsentPrompt(page).allow();
+  await dev.waitUntilReady();
+  await tunnel.waitUntilReady();
+  const signingIn = dev.signInWithGoogle();
+  await new AccountChooserPage(page).signInAs(`vpn-${randomUUID().slice(0, 8)}@example.com`);
+  expect(await signingIn).not.toBeNull();
+  await dev.userInit();
+  return tunnel;
+}
+
+test.describe('the ongoing VPN notification', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['notifications'], { origin: webOrigin });
+  });
+
+  test('shows while connected, and its Disconnect action stops the tunnel and removes it', async ({
+    page,
+    context,
+  }) => {
+    const system = new VpnSystemPage(context);
+    const tunnel = await signedIn(page);
+
+    await tunnel.connect();
+    await expect.poll(() => tunnel.serviceStage()).toBe('connected');
+    await expect
+      .poll(async () => (await system.notifications()).map(({ title, body, tag }) => ({ title, body, tag })))
+      .toEqual([{ title: 'VPN Active', body: 'Connected to DE-Frankfurt (DE)', tag: '100' }]);
+    const [shown] = await system.notifications();
+    expect(shown?.actions).toEqual([{ action: 'DISCONNECT_VPN', title: 'Disconnect' }]);
+
+    await system.pressNotificationAction('100', 'DISCONNECT_VPN');
+    await expect.poll(() => system.notifications()).toEqual([]);
+    await expect.poll(() => tunnel.serviceStage()).toBe('disconnected');
+    expect(await tunnel.readStage()).toBe('disconnected');
+  });
+
+  test('the tunnel outlives the page, and Disconnect works with no page open', async ({ page, context }) => {
+    const system = new VpnSystemPage(context);
+    const tunnel = await signedIn(page);
+    await tunnel.connect(2);
+    await expect
+      .poll(() => system.notifications().then((list) => list.map(({ body }) => body)))
+      .toEqual(['Connected to NL-Amsterdam (NL)']);
+
+    await page.reload();
+    await tunnel.waitUntilReady();
+    await expect.poll(() => tunnel.serviceStage()).toBe('connected');
+
+    const worker = await system.serviceWorker();
+    await page.close();
+    expect(context.pages()).toHaveLength(0);
+    await system.pressNotificationAction('100', 'DISCONNECT_VPN');
+    await expect.poll(() => system.notifications()).toEqual([]);
+    expect(worker).toBe(await system.serviceWorker());
+
+    const later = await context.newPage();
+    await new AppPage(later).open('phone');
+    const reopened = new DevTunnelHandle(later);
+    await reopened.waitUntilReady();
+    expect(await reopened.readStage()).toBe('disconnected');
+    await expect.poll(() => reopened.serviceStage()).toBe('disconnected');
+  });
+});
+
+test.describe('without notification permission', () => {
+  test('a connect works, nothing is shown and nothing fails', async ({ page, context }) => {
+    const system = new VpnSystemPage(context);
+    const tunnel = await signedIn(page);
+    await tunnel.connect();
+    await expect.poll(() => tunnel.serviceStage()).toBe('connected');
+    await system.serviceWorker();
+    expect(await system.notifications()).toEqual([]);
+    expect(await new AppPage(page).crashReports()).toEqual([]);
+  });
+});
