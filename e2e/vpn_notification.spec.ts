@@ -9,14 +9,18 @@ import { VpnSystemPage } from './pages/vpn_system_page';
 
 const webOrigin = `http://localhost:${process.env.WEB_PORT ?? 5173}`;
 
-/** A fresh user, signed in, with the VPN permission granted at the start-up prompt. */
-async function signedIn(page: Page): Promise<DevTunnelHandle> {
+/**
+ * A fresh user, signed in, with the VPN permission granted at the start-up prompt or, with
+ * `granted`, on an earlier visit.
+ */
+async function signedIn(page: Page, granted?: VpnSystemPage): Promise<DevTunnelHandle> {
   const app = new AppPage(page);
   const dev = new DevAuthHandle(page);
   const tunnel = new DevTunnelHandle(page);
+  if (granted) await granted.grantVpnPermission(page);
   await app.open('phone');
   // Preparing the tunnel at start-up asks the platform for the VPN permission.
-  await new VpnConsentPrompt(page).allow();
+  if (!granted) await new VpnConsentPrompt(page).allow();
   await dev.waitUntilReady();
   await tunnel.waitUntilReady();
   const signingIn = dev.signInWithGoogle();
@@ -85,7 +89,8 @@ test.describe('the ongoing VPN notification', () => {
 test.describe('without notification permission', () => {
   test('a connect works, nothing is shown and nothing fails', async ({ page, context }) => {
     const system = new VpnSystemPage(context);
-    const tunnel = await signedIn(page);
+    const tunnel = await signedIn(page, system);
+    await expect(new VpnConsentPrompt(page).dialog).toHaveCount(0);
     await tunnel.connect();
     await expect.poll(() => tunnel.serviceStage()).toBe('connected');
     await system.serviceWorker();

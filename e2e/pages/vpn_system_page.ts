@@ -89,6 +89,46 @@ export class VpnSystemPage {
     );
   }
 
+  /**
+   * Grants the VPN permission as if the user had accepted the prompt on an earlier visit, so a
+   * journey that is not about it starts without the prompt. Call before opening the app.
+   */
+  async grantVpnPermission(page: Page): Promise<void> {
+    // Any page of the app's origin reaches its IndexedDB; a static file starts no app.
+    await page.goto('/assets/translations/en.json');
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('torvi-vpn-service', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('service');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('service', 'readwrite');
+            const store = tx.objectStore('service');
+            const read = store.get('state');
+            read.onsuccess = () => {
+              const current = (read.result ?? {}) as Record<string, unknown>;
+              store.put(
+                {
+                  stage: 'disconnected',
+                  tunnel: null,
+                  ...current,
+                  permissionGranted: true,
+                  updatedAt: Date.now(),
+                },
+                'state',
+              );
+            };
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(new Error(String(tx.error)));
+          };
+          open.onerror = () => reject(new Error(String(open.error)));
+        }),
+    );
+  }
+
   async stage(page: Page): Promise<string> {
     return (await this.storedService(page))?.stage ?? 'disconnected';
   }

@@ -60,3 +60,25 @@ describe('DomConsentPrompt', () => {
     expect(pageKeys).toEqual([]);
   });
 });
+
+describe('DomConsentPrompt and the page underneath', () => {
+  it('takes the focus back from the page but leaves it to another system dialog', async () => {
+    const pageButton = document.createElement('button');
+    const other = document.createElement('div');
+    other.setAttribute('aria-modal', 'true');
+    const otherField = document.createElement('input');
+    other.append(otherField);
+    document.body.append(pageButton, other);
+    const prompt = new DomConsentPrompt();
+    const { answer } = await opened(prompt);
+    pageButton.focus();
+    expect(screen.getByRole('button', { name: 'OK' })).toHaveFocus();
+    otherField.focus();
+    expect(otherField).toHaveFocus();
+    screen.getByRole('button', { name: 'OK' }).focus();
+    await userEvent.keyboard('{Escape}');
+    await expect(answer).resolves.toBe(false);
+    pageButton.remove();
+    other.remove();
+  });
+});

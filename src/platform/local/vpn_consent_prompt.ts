@@ -121,8 +121,12 @@ export class DomConsentPrompt implements ConsentPrompt {
         const next = buttons[(index + step + buttons.length) % buttons.length] ?? ok;
         next.focus();
       };
+      // The page underneath may not take the focus; another system dialog (an account chooser) may.
       const keepFocus = (event: FocusEvent) => {
-        if (event.target instanceof Node && !dialog.contains(event.target)) ok.focus();
+        const target = event.target;
+        if (!(target instanceof Element) || dialog.contains(target)) return;
+        if (target.closest('[aria-modal="true"]')) return;
+        ok.focus();
       };
       dialog.addEventListener('keydown', (event) => {
         // System UI: the page underneath sees none of these keys.
