@@ -119,6 +119,14 @@ describe('SimulatedTunnelPlugin', () => {
     expect(consent.asked).toBe(2);
   });
 
+  it('prepares without asking when no user action is under way, leaving the question to the first start', async () => {
+    const { plugin, consent } = context(names_(), { hasUserActivation: () => false });
+    await expect(plugin.initialize('wg2')).resolves.toBeUndefined();
+    expect(consent.asked).toBe(0);
+    await expect(plugin.start('h:1', validConfig, 'ext')).rejects.toThrow('Permissions are not given');
+    expect(consent.asked).toBe(1);
+  });
+
   it.each([
     ['a text that is no configuration', 'hello', 'a setting before the first section'],
     ['a configuration without a peer', validConfig.split('[Peer]')[0] ?? '', 'no [Peer]'],

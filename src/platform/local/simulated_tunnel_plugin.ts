@@ -24,6 +24,12 @@ export interface SimulatedTunnelOptions {
   consent?: ConsentPrompt;
   databaseName?: string;
   channelName?: string;
+  /** Whether the page is handling a user gesture right now; only then may it prompt unasked. */
+  hasUserActivation?: () => boolean;
+}
+
+function pageHasUserActivation(): boolean {
+  return typeof navigator === 'undefined' || (navigator.userActivation?.isActive ?? true);
 }
 
 export const defaultTunnelDelays = { prepareMs: 150, connectingMs: 600, disconnectingMs: 200 } as const;
@@ -53,8 +59,10 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
   private resumed = false;
   private consentAnswer: Promise<boolean> | null = null;
   private disposed = false;
+  private readonly hasUserActivation: () => boolean;
 
   constructor(options: SimulatedTunnelOptions = {}) {
+    this.hasUserActivation = options.hasUserActivation ?? pageHasUserActivation;
     this.store = new VpnServiceStore(options.databaseName);
     this.consent = options.consent ?? new DomConsentPrompt();
     this.delays = {
@@ -75,7 +83,9 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
     }
     const state = await this.store.read();
     this.resumeOnce(state);
-    if (state.permissionGranted) return;
+    // Like a browser's own permission prompts, the consent dialog answers a user action: prepared
+    // at start-up without one, the service leaves the question to the first start.
+    if (state.permissionGranted || !this.hasUserActivation()) return;
     if (!(await this.askConsent())) {
       throw new PlatformError(
         PERMISSION_ERROR_CODE,
