@@ -16,18 +16,21 @@ export class InitialPage {
     return this.page.locator('#splash');
   }
 
-  /** The percentages the screen showed, sampled on every frame from now until it closes. */
-  async recordPercentages(): Promise<void> {
-    await this.page.evaluate(() => {
+  /**
+   * Records every percentage the screen shows from the first frame of the next load until the
+   * sign-in screen replaces it. Call before navigating.
+   */
+  async recordPercentagesFromStart(): Promise<void> {
+    await this.page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __torviPercentages: string[] }).__torviPercentages = seen;
       const sample = () => {
+        if (document.querySelector('[data-testid=login-social-screen]')) return;
         const text = document.querySelector('[data-testid=initial-progress-percent]')?.textContent;
-        if (text == null) return;
-        if (seen.at(-1) !== text) seen.push(text);
+        if (text != null && seen.at(-1) !== text) seen.push(text);
         requestAnimationFrame(sample);
       };
-      sample();
+      requestAnimationFrame(sample);
     });
   }
 

@@ -60,7 +60,9 @@ describe('InitialScreen', () => {
     expect(fake.splash.removals).toBe(0);
     await advance(1000);
     expect(percent()).toBe('100%');
-    await advance(0);
+    // the full bar is painted first
+    expect(gate.authCubit.state.type).toBe(AuthStateType.initial);
+    await advance(50);
     expect(gate.authCubit.state.type).toBe(AuthStateType.unAuthenticated);
     expect(fake.splash.removals).toBe(1);
   });
@@ -120,7 +122,7 @@ describe('InitialScreen', () => {
     detach();
     open();
     await advance(2000);
-    await advance(0);
+    await advance(50);
     expect(gate.authCubit.state.type).toBe(AuthStateType.unAuthenticated);
     expect(fake.crashReporter.records.map((record) => record.reason)).toContain('[APP] initMetaData failed');
     detach = Routes.rootNavigatorKey.attach({ appBlocGate: gate });
