@@ -174,20 +174,18 @@ export function DashboardScreen() {
           <ChevronRight className={styles.arrow} style={iconSize(22)} aria-hidden />
         </button>
 
-        <div className={styles.infoRow}>
-          <section className={styles.infoCard} aria-label="CURRENT IP">
-            <span className={styles.label}>CURRENT IP</span>
-            <span className={styles.infoValue} data-testid="dashboard-ip">
-              {view.ipText}
-            </span>
-          </section>
-          <section className={styles.infoCard} aria-label="CURRENT PROTOCOL">
-            <span className={styles.label}>CURRENT PROTOCOL</span>
-            <span className={styles.infoValue} data-testid="dashboard-protocol">
-              {view.protocolText}
-            </span>
-          </section>
-        </div>
+        <section className={styles.infoCard} aria-label="CURRENT IP">
+          <span className={styles.label}>CURRENT IP</span>
+          <span className={styles.infoValue} data-testid="dashboard-ip">
+            {view.ipText}
+          </span>
+        </section>
+        <section className={styles.infoCard} aria-label="CURRENT PROTOCOL">
+          <span className={styles.label}>CURRENT PROTOCOL</span>
+          <span className={styles.infoValue} data-testid="dashboard-protocol">
+            {view.protocolText}
+          </span>
+        </section>
       </div>
 
       {sheetOpen && (
