@@ -120,6 +120,23 @@ describe('RouterView', () => {
     expect(screen.queryByText(/sheet/)).toBeNull();
   });
 
+  it('keeps a leaving page mounted, with its state, through its exit animation', async () => {
+    const realStyle = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((element) => {
+      const style = realStyle(element);
+      return Object.assign(Object.create(style) as CSSStyleDeclaration, { animationName: 'page-exit' });
+    });
+    const { router, user } = show();
+    await user.click(button('start 0'));
+    act(() => router.go('/b'));
+    const leaving = document.querySelector('[data-status=exiting]');
+    expect(leaving).toHaveTextContent('start 1');
+    act(() => {
+      leaving?.dispatchEvent(new Event('animationend'));
+    });
+    expect(screen.queryByText(/start/)).toBeNull();
+  });
+
   it('offers each page its query, and a push resolves with what that page pops', async () => {
     const { router, user } = show();
     let approval: Promise<string | undefined> | undefined;

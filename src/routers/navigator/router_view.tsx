@@ -145,8 +145,11 @@ function PageStack<E extends RootEntry>({ entries, render }: PageStackProps<E>) 
   );
   return (
     <div className={styles.stack}>
-      {entries.map((entry, index) => layer(entry, index === entries.length - 1 ? 'top' : 'covered'))}
-      {exiting.map((entry) => layer(entry, 'exiting'))}
+      {/* One keyed list, so a page that starts leaving keeps its mounted view for its exit. */}
+      {[
+        ...entries.map((entry, index) => layer(entry, index === entries.length - 1 ? 'top' : 'covered')),
+        ...exiting.map((entry) => layer(entry, 'exiting')),
+      ]}
     </div>
   );
 }
