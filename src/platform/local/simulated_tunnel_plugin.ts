@@ -28,8 +28,24 @@ export interface SimulatedTunnelOptions {
   hasUserActivation?: () => boolean;
 }
 
+/** How long a tap or key press lets the page prompt, as a browser's transient activation does. */
+const USER_ACTION_WINDOW_MS = 5000;
+let lastUserInputAt: number | null = null;
+
+// Our own record of real user input: automation tools may mark a page as activated on load.
+if (typeof window !== 'undefined') {
+  const note = (event: Event) => {
+    if (event.isTrusted) lastUserInputAt = performance.now();
+  };
+  window.addEventListener('pointerdown', note, { capture: true, passive: true });
+  window.addEventListener('keydown', note, { capture: true, passive: true });
+}
+
 function pageHasUserActivation(): boolean {
-  return typeof navigator === 'undefined' || (navigator.userActivation?.isActive ?? true);
+  if (typeof window === 'undefined' || typeof navigator === 'undefined' || !('userActivation' in navigator)) {
+    return true;
+  }
+  return lastUserInputAt !== null && performance.now() - lastUserInputAt < USER_ACTION_WINDOW_MS;
 }
 
 export const defaultTunnelDelays = { prepareMs: 150, connectingMs: 600, disconnectingMs: 200 } as const;
