@@ -8,7 +8,7 @@ import { ensureDependencies, repoRoot, run } from './stack.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const port = Number(process.env.BENCH_PORT ?? 5199);
-const dist = path.join(repoRoot, 'dist');
+const dist = path.join(repoRoot, 'dist', 'bench');
 const bin = (name) => path.join(repoRoot, 'node_modules', '.bin', name);
 
 const median = (values) => {
@@ -58,11 +58,11 @@ ensureDependencies();
 const { chromium } = await import('@playwright/test');
 const executablePath = ensureChromium();
 console.log('Building the production bundle…');
-run(bin('vite'), ['build', '--logLevel', 'warn']);
+run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', dist]);
 const distFiles = readdirSync(path.join(dist, 'assets')).filter((name) => name.endsWith('.js'));
 const totalJs = distFiles.reduce((sum, name) => sum + gzipSync(readFileSync(path.join(dist, 'assets', name))).length, 0);
 
-const preview = spawn(bin('vite'), ['preview', '--port', String(port), '--strictPort'], {
+const preview = spawn(bin('vite'), ['preview', '--port', String(port), '--strictPort', '--outDir', dist, '--bypass-lock'], {
   cwd: repoRoot,
   stdio: 'ignore',
 });

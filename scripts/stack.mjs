@@ -37,8 +37,11 @@ export function run(command, args, env = {}) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed with ${result.status}`);
 }
 
+// One build per web port, so stacks on other ports (and the bench) never overwrite it.
+const webOutDir = path.join('dist', `stack-${ports.web}`);
+
 export function buildWebApp() {
-  run(bin('vite'), ['build', '--logLevel', 'warn'], { VITE_BACKEND_ORIGIN: addresses.backend });
+  run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', webOutDir], { VITE_BACKEND_ORIGIN: addresses.backend });
 }
 
 async function answers(url) {
@@ -98,7 +101,12 @@ export async function startStack({ build = true } = {}) {
     await waitFor(`${addresses.backend}/health`, backend, 'the backend');
 
     if (build) buildWebApp();
-    const web = startChild('web', bin('vite'), ['preview', '--port', String(ports.web), '--strictPort'], {});
+    const web = startChild(
+      'web',
+      bin('vite'),
+      ['preview', '--port', String(ports.web), '--strictPort', '--outDir', webOutDir, '--bypass-lock'],
+      {},
+    );
     started.push(() => stopChild(web));
     await waitFor(addresses.webCheck, web, 'the web app');
   } catch (error) {
