@@ -27,12 +27,14 @@ test.describe('start-up', () => {
     expect(await app.rootBackground()).toBe(darkBackground);
     const box = await app.root.boundingBox();
     expect(box).toMatchObject({ width: 1280, height: 720 });
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--dp'))).toBe(
-      `${1280 / 1920}px`,
-    );
+    expect(
+      await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--dp')),
+    ).toBe(`${1280 / 1920}px`);
   });
 
-  test('a stored theme mode decides how a phone starts, and an unknown one is rewritten', async ({ page }) => {
+  test('a stored theme mode decides how a phone starts, and an unknown one is rewritten', async ({
+    page,
+  }) => {
     const app = new AppPage(page);
     await app.open('phone');
     await app.storePersistedEntry('ThemeCubit', { mode: 2 });
@@ -51,7 +53,9 @@ test.describe('start-up', () => {
     await expect(app.root).toHaveAttribute('data-theme', 'dark');
   });
 
-  test('an error thrown after start-up reaches the crash reporter as fatal, with its stack', async ({ page }) => {
+  test('an error thrown after start-up reaches the crash reporter as fatal, with its stack', async ({
+    page,
+  }) => {
     const app = new AppPage(page);
     await app.open('phone');
     await page.evaluate(() => {
@@ -61,9 +65,13 @@ test.describe('start-up', () => {
       void Promise.reject(new Error('rejected after start-up'));
     });
     await expect
-      .poll(async () => (await app.crashReports()).filter((report) => report.fatal).map((report) => report.message))
+      .poll(async () =>
+        (await app.crashReports()).filter((report) => report.fatal).map((report) => report.message),
+      )
       .toEqual(expect.arrayContaining(['Error: thrown after start-up', 'Error: rejected after start-up']));
-    const thrown = (await app.crashReports()).find((report) => report.message === 'Error: thrown after start-up');
+    const thrown = (await app.crashReports()).find(
+      (report) => report.message === 'Error: thrown after start-up',
+    );
     expect(thrown?.stack).toContain('failLater');
   });
 });

@@ -52,7 +52,10 @@ export class AppPage {
         new Promise<unknown>((resolve, reject) => {
           const open = indexedDB.open('torvi-state', 1);
           open.onsuccess = () => {
-            const request = open.result.transaction('entries', 'readonly').objectStore('entries').get(entryKey);
+            const request = open.result
+              .transaction('entries', 'readonly')
+              .objectStore('entries')
+              .get(entryKey);
             request.onsuccess = () => {
               open.result.close();
               resolve(request.result);
