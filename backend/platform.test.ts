@@ -52,7 +52,11 @@ describe('Remote Config', () => {
 
   it('publishes every key as text, with realistic defaults', async () => {
     const { values } = (await ctx.client.call('/remote-config')).json as { values: Record<string, string> };
-    expect(values).toMatchObject({ maintenance: 'false', forceUpdate: 'false', latestAppVersion: '1.0.0(1)' });
+    expect(values).toMatchObject({
+      maintenance: 'false',
+      forceUpdate: 'false',
+      latestAppVersion: '1.0.0(1)',
+    });
     for (const value of Object.values(values)) expect(typeof value).toBe('string');
     for (const key of ['playStoreUrl', 'privacyPolicy', 'termAndCondition', 'contact']) {
       expect(new URL(values[key] ?? '').protocol).toBe('https:');

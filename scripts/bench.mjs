@@ -60,12 +60,19 @@ const executablePath = ensureChromium();
 console.log('Building the production bundle…');
 run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', dist]);
 const distFiles = readdirSync(path.join(dist, 'assets')).filter((name) => name.endsWith('.js'));
-const totalJs = distFiles.reduce((sum, name) => sum + gzipSync(readFileSync(path.join(dist, 'assets', name))).length, 0);
+const totalJs = distFiles.reduce(
+  (sum, name) => sum + gzipSync(readFileSync(path.join(dist, 'assets', name))).length,
+  0,
+);
 
-const preview = spawn(bin('vite'), ['preview', '--port', String(port), '--strictPort', '--outDir', dist, '--bypass-lock'], {
-  cwd: repoRoot,
-  stdio: 'ignore',
-});
+const preview = spawn(
+  bin('vite'),
+  ['preview', '--port', String(port), '--strictPort', '--outDir', dist, '--bypass-lock'],
+  {
+    cwd: repoRoot,
+    stdio: 'ignore',
+  },
+);
 try {
   await waitForServer(`http://127.0.0.1:${port}/`);
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
@@ -86,7 +93,10 @@ try {
     });
   }
   await browser.close();
-  figures.push({ figure: 'all JavaScript in the bundle (gzip)', value: `${(totalJs / 1024).toFixed(1)} KiB` });
+  figures.push({
+    figure: 'all JavaScript in the bundle (gzip)',
+    value: `${(totalJs / 1024).toFixed(1)} KiB`,
+  });
   const extra = path.join(repoRoot, 'scripts', 'bench_tunnel.mjs');
   if (existsSync(extra)) {
     const { benchTunnel } = await import(extra);

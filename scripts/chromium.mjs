@@ -14,10 +14,13 @@ export function findChromium() {
 export function ensureChromium() {
   if (findChromium()) return findChromium();
   if (process.getuid?.() !== 0) {
-    throw new Error('Chromium is missing: install it (sudo apt-get install -y chromium) or set CHROMIUM_PATH');
+    throw new Error(
+      'Chromium is missing: install it (sudo apt-get install -y chromium) or set CHROMIUM_PATH',
+    );
   }
   console.log('Installing chromium (apt-get)…');
-  const install = () => spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit' });
+  const install = () =>
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit' });
   if (install().status !== 0) {
     execFileSync('apt-get', ['update'], { stdio: 'inherit' });
     if (install().status !== 0) throw new Error('apt-get install chromium failed');

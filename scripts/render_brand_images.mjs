@@ -6,7 +6,9 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const font = readFileSync(`${root}node_modules/@fontsource/funnel-display/files/funnel-display-latin-700-normal.woff2`);
+const font = readFileSync(
+  `${root}node_modules/@fontsource/funnel-display/files/funnel-display-latin-700-normal.woff2`,
+);
 const fontFace = `@font-face { font-family: 'FunnelDisplay'; font-weight: 700;
   src: url(data:font/woff2;base64,${font.toString('base64')}) format('woff2'); }`;
 

@@ -33,7 +33,11 @@ export function ensureDependencies() {
 }
 
 export function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(command, args, {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed with ${result.status}`);
 }
 
@@ -41,7 +45,9 @@ export function run(command, args, env = {}) {
 const webOutDir = path.join('dist', `stack-${ports.web}`);
 
 export function buildWebApp() {
-  run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', webOutDir], { VITE_BACKEND_ORIGIN: addresses.backend });
+  run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', webOutDir], {
+    VITE_BACKEND_ORIGIN: addresses.backend,
+  });
 }
 
 async function answers(url) {
@@ -65,7 +71,11 @@ async function waitFor(url, child, name, timeoutMs = 60_000) {
 }
 
 function startChild(name, command, args, env) {
-  const child = spawn(command, args, { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+  const child = spawn(command, args, {
+    cwd: repoRoot,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   child.on('error', (error) => console.error(`${name}: ${error.message}`));
   return child;
 }
@@ -87,7 +97,12 @@ export async function startStack({ build = true } = {}) {
   ensureDependencies();
   const started = [];
   const stop = async () => {
-    await Promise.all(started.splice(0).reverse().map((stopOne) => stopOne()));
+    await Promise.all(
+      started
+        .splice(0)
+        .reverse()
+        .map((stopOne) => stopOne()),
+    );
   };
   try {
     const emulator = await startAuthEmulator({ port: ports.authEmulator });

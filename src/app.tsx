@@ -17,7 +17,11 @@ import { useSystemBrightness } from './res/theme/use_system_brightness';
 
 export type ResolvedBrightness = 'light' | 'dark';
 
-export function resolveBrightness(isTV: boolean, mode: ThemeMode, system: ResolvedBrightness): ResolvedBrightness {
+export function resolveBrightness(
+  isTV: boolean,
+  mode: ThemeMode,
+  system: ResolvedBrightness,
+): ResolvedBrightness {
   if (isTV) return 'dark';
   switch (mode) {
     case ThemeMode.light:
@@ -37,7 +41,9 @@ function isEditable(element: Element | null): boolean {
   if (!(element instanceof HTMLElement)) return false;
   if (element.isContentEditable || element instanceof HTMLTextAreaElement) return true;
   if (!(element instanceof HTMLInputElement)) return false;
-  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color', 'image'].includes(element.type);
+  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color', 'image'].includes(
+    element.type,
+  );
 }
 
 /** A tap outside the focused text field takes the focus away, which closes the keyboard. */
@@ -75,7 +81,9 @@ export function MyApp() {
 
   useEffect(() => {
     // After the frame that shows the root has painted; the start-up benchmark reads it.
-    const frame = requestAnimationFrame(() => setTimeout(() => performance.mark('torvi:root-frame-painted'), 0));
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => performance.mark('torvi:root-frame-painted'), 0),
+    );
     return () => cancelAnimationFrame(frame);
   }, []);
 

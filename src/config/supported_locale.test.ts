@@ -9,9 +9,12 @@ describe('SupportedLocale', () => {
     expect(SupportedLocales.find(locale)).toBe(member);
   });
 
-  it.each([[{ languageCode: 'de' }], [{ languageCode: 'fr', countryCode: 'CA' }]])('fails to find %j', (locale) => {
-    expect(() => SupportedLocales.find(locale)).toThrow(/No element/);
-  });
+  it.each([[{ languageCode: 'de' }], [{ languageCode: 'fr', countryCode: 'CA' }]])(
+    'fails to find %j',
+    (locale) => {
+      expect(() => SupportedLocales.find(locale)).toThrow(/No element/);
+    },
+  );
 
   it('prints members as "SupportedLocale.name"', () => {
     expect(SupportedLocales.text(SupportedLocale.vi)).toBe('SupportedLocale.vi');

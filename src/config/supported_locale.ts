@@ -7,7 +7,11 @@ export enum SupportedLocale {
   vi = 'vi',
 }
 
-export const supportedLocales: readonly SupportedLocale[] = [SupportedLocale.en, SupportedLocale.fr, SupportedLocale.vi];
+export const supportedLocales: readonly SupportedLocale[] = [
+  SupportedLocale.en,
+  SupportedLocale.fr,
+  SupportedLocale.vi,
+];
 
 export interface AppLocale {
   readonly languageCode: string;

@@ -62,9 +62,11 @@ export function readFlavorSettings(env: Env): FlavorSettings {
       measurementId: text(env, 'VITE_FIREBASE_MEASUREMENT_ID'),
     },
     authEmulatorHost: name === 'local' ? (text(env, 'VITE_AUTH_EMULATOR_HOST') ?? '127.0.0.1:9099') : null,
-    ipEchoUrl: text(env, 'VITE_IP_ECHO_URL') ?? (name === 'local' ? `${backendOrigin}/ip` : 'https://api.ipify.org'),
+    ipEchoUrl:
+      text(env, 'VITE_IP_ECHO_URL') ?? (name === 'local' ? `${backendOrigin}/ip` : 'https://api.ipify.org'),
     crashReportEndpoint:
-      text(env, 'VITE_CRASH_REPORT_ENDPOINT') ?? (name === 'local' ? `${backendOrigin}/dev/crash-reports` : null),
+      text(env, 'VITE_CRASH_REPORT_ENDPOINT') ??
+      (name === 'local' ? `${backendOrigin}/dev/crash-reports` : null),
   };
 }
 

@@ -34,7 +34,9 @@ export function createPlatform(flavor: Flavor): Platform {
     googleSignIn: local ? new LocalGoogleSignIn() : new GisGoogleSignIn(),
     appleSignIn: new WebAppleSignIn(),
     crashReporter: new LocalCrashReporter(settings.crashReportEndpoint),
-    analytics: local ? new LocalAnalytics(`${settings.backendOrigin}/dev/analytics`) : new FirebaseAnalyticsAdapter(),
+    analytics: local
+      ? new LocalAnalytics(`${settings.backendOrigin}/dev/analytics`)
+      : new FirebaseAnalyticsAdapter(),
     persistedStore: new IndexedDbPersistedStore(),
     preferences: new LocalStoragePreferences(),
     localization: new BrowserLocalization(),

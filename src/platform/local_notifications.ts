@@ -50,6 +50,12 @@ export interface LocalNotificationInitSettings {
 export interface LocalNotificationsPort {
   initialize(settings: LocalNotificationInitSettings): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
-  show(id: number, title: string, body: string, details: NotificationDetails, payload?: string): Promise<void>;
+  show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload?: string,
+  ): Promise<void>;
   cancel(id: number): Promise<void>;
 }

@@ -13,5 +13,8 @@ export interface RemoteConfigPort {
   getString(key: string): string;
   getBoolean(key: string): boolean;
   /** Real-time updates; the listener runs for every published change. */
-  onConfigUpdated(listener: (update: RemoteConfigUpdate) => void, onError?: (error: unknown) => void): () => void;
+  onConfigUpdated(
+    listener: (update: RemoteConfigUpdate) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
 }

@@ -55,7 +55,8 @@ export function fakeChannel(answer?: boolean | null | Error): PlatformChannel {
     name: 'com.halvenet/platform',
     invokeMethod<T>(method: string) {
       if (answer instanceof Error) return Promise.reject(answer);
-      if (answer === undefined) return Promise.reject(new MissingPluginError(method, 'com.halvenet/platform'));
+      if (answer === undefined)
+        return Promise.reject(new MissingPluginError(method, 'com.halvenet/platform'));
       return Promise.resolve(answer as T | null);
     },
   };
@@ -101,7 +102,13 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     preferences: new MemoryPreferences(),
     localization: fakeLocalization(),
     packageInfo: {
-      read: () => Promise.resolve({ appName: 'Torvi', packageName: 'com.torvi.app', version: '1.0.0', buildNumber: '1' }),
+      read: () =>
+        Promise.resolve({
+          appName: 'Torvi',
+          packageName: 'com.torvi.app',
+          version: '1.0.0',
+          buildNumber: '1',
+        }),
     },
     splash: new FakeSplash(),
     remoteConfig: new FakeRemoteConfig(),

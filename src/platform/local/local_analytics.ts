@@ -14,7 +14,11 @@ export class LocalAnalytics implements AnalyticsPort {
   constructor(private readonly sinkUrl: string | null) {}
 
   logEvent(name: string, parameters?: AnalyticsParameters): Promise<void> {
-    const event: RecordedEvent = { name, ...(parameters ? { parameters } : {}), at: new Date().toISOString() };
+    const event: RecordedEvent = {
+      name,
+      ...(parameters ? { parameters } : {}),
+      at: new Date().toISOString(),
+    };
     this.events.push(event);
     if (this.sinkUrl) void postToSink(this.sinkUrl, event);
     return Promise.resolve();

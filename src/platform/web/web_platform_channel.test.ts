@@ -13,18 +13,22 @@ describe('WebPlatformChannel', () => {
   });
 
   it('fails like a host without the channel in a plain browser', async () => {
-    await expect(new WebPlatformChannel({ search: '' }).invokeMethod('isTV')).rejects.toBeInstanceOf(MissingPluginError);
+    await expect(new WebPlatformChannel({ search: '' }).invokeMethod('isTV')).rejects.toBeInstanceOf(
+      MissingPluginError,
+    );
   });
 
   it('answers true when the stored setting says TV, unless the address asks for a phone', async () => {
     localStorage.setItem(deviceKindSettingKey, 'tv');
     await expect(new WebPlatformChannel({ search: '' }).invokeMethod('isTV')).resolves.toBe(true);
-    await expect(new WebPlatformChannel({ search: '?platform=phone' }).invokeMethod('isTV')).rejects.toThrow();
+    await expect(
+      new WebPlatformChannel({ search: '?platform=phone' }).invokeMethod('isTV'),
+    ).rejects.toThrow();
   });
 
   it('knows no other method', async () => {
-    await expect(new WebPlatformChannel({ search: '?platform=tv' }).invokeMethod('vpnState')).rejects.toBeInstanceOf(
-      MissingPluginError,
-    );
+    await expect(
+      new WebPlatformChannel({ search: '?platform=tv' }).invokeMethod('vpnState'),
+    ).rejects.toBeInstanceOf(MissingPluginError);
   });
 });

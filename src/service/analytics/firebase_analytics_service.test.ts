@@ -4,7 +4,12 @@ import { FirebaseAnalyticsService } from './firebase_analytics_service';
 describe('FirebaseAnalyticsService', () => {
   it('sends numbers as numbers and every other value as its text form', async () => {
     const { analytics } = installFakePlatform();
-    await FirebaseAnalyticsService.instance.logEvent('vpn_connect', { server_id: 7, flag: true, label: 'x', none: null });
+    await FirebaseAnalyticsService.instance.logEvent('vpn_connect', {
+      server_id: 7,
+      flag: true,
+      label: 'x',
+      none: null,
+    });
     expect(analytics.events[0]).toMatchObject({
       name: 'vpn_connect',
       parameters: { server_id: 7, flag: 'true', label: 'x', none: 'null' },
@@ -23,6 +28,9 @@ describe('FirebaseAnalyticsService', () => {
     observer.didChangeRoute('/DashboardScreen');
     observer.didChangeRoute(undefined);
     observer.didChangeRoute('/DrawerScreen');
-    expect(analytics.events.map((event) => event.parameters?.screen_name)).toEqual(['/DashboardScreen', '/DrawerScreen']);
+    expect(analytics.events.map((event) => event.parameters?.screen_name)).toEqual([
+      '/DashboardScreen',
+      '/DrawerScreen',
+    ]);
   });
 });

@@ -1,5 +1,10 @@
 import { singleton } from '../../config/singleton';
-import { SupportedLocale, SupportedLocales, supportedLocales, type AppLocale } from '../../config/supported_locale';
+import {
+  SupportedLocale,
+  SupportedLocales,
+  supportedLocales,
+  type AppLocale,
+} from '../../config/supported_locale';
 import { platform } from '../../platform/composition_root';
 import type { Translations } from '../../platform/localization';
 

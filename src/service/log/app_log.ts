@@ -10,7 +10,8 @@ export const AppLog = {
 
   error(message: string, error?: unknown, stackTrace?: string): void {
     ConsoleLogWriter.instance.write('error', message, error, stackTrace);
-    const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined) ?? new Error(message).stack;
+    const stack =
+      stackTrace ?? (error instanceof Error ? error.stack : undefined) ?? new Error(message).stack;
     void CrashlyticsService.instance
       .recordError({
         fatal: false,

@@ -20,7 +20,12 @@ export class ConsoleLogWriter {
     const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
     if (level === 'error' && stack) {
       // a stack starts with the error's own text, already printed above
-      lines.push(...stack.split('\n').filter((line) => line.trimStart().startsWith('at ')).slice(0, 8));
+      lines.push(
+        ...stack
+          .split('\n')
+          .filter((line) => line.trimStart().startsWith('at '))
+          .slice(0, 8),
+      );
     }
     const text = box(lines);
     if (level === 'error') console.error(text);
@@ -30,5 +35,9 @@ export class ConsoleLogWriter {
 
 function box(lines: string[]): string {
   const rule = '─'.repeat(72);
-  return [`┌${rule}`, ...lines.flatMap((line) => line.split('\n')).map((line) => `│ ${line}`), `└${rule}`].join('\n');
+  return [
+    `┌${rule}`,
+    ...lines.flatMap((line) => line.split('\n')).map((line) => `│ ${line}`),
+    `└${rule}`,
+  ].join('\n');
 }

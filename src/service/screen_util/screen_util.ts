@@ -19,7 +19,11 @@ export interface ScreenMetrics {
 }
 
 /** Screen pixels per design pixel for a viewport; a TV letterboxes, a phone scales by width. */
-export function computeMetrics(design: DesignSize, viewportWidth: number, viewportHeight: number): ScreenMetrics {
+export function computeMetrics(
+  design: DesignSize,
+  viewportWidth: number,
+  viewportHeight: number,
+): ScreenMetrics {
   if (design.width >= design.height) {
     const scale = Math.min(viewportWidth / design.width, viewportHeight / design.height);
     return { scale, frameWidth: design.width * scale, frameHeight: design.height * scale };
@@ -41,7 +45,11 @@ export class ScreenUtil {
   }
 
   private design: DesignSize = phoneDesignSize;
-  private _metrics: ScreenMetrics = { scale: 1, frameWidth: phoneDesignSize.width, frameHeight: phoneDesignSize.height };
+  private _metrics: ScreenMetrics = {
+    scale: 1,
+    frameWidth: phoneDesignSize.width,
+    frameHeight: phoneDesignSize.height,
+  };
   private readonly onResize = () => this.apply();
 
   get designSize(): DesignSize {

@@ -100,7 +100,9 @@ describe('GenericCubit', () => {
 
   it('hands errors to onStateError only when one is given', async () => {
     let fail = true;
-    const cubit = new GenericCubit(() => (fail ? Promise.reject(new BaseError(404, 'gone')) : Promise.resolve(1)));
+    const cubit = new GenericCubit(() =>
+      fail ? Promise.reject(new BaseError(404, 'gone')) : Promise.resolve(1),
+    );
     const errors: string[] = [];
     listenToState(cubit, () => undefined, { onStateError: (error) => errors.push(error.toString()) });
     listenToState(cubit, () => undefined);

@@ -27,8 +27,14 @@ function CubitView<S>({ cubit, builder }: { cubit: Cubit<S>; builder: (state: S)
  * A view drawn from the holder's current state and redrawn with each state it emits; for a
  * persisted object holder, from its current value.
  */
-export function blocBuilder<T>(holder: GenericCubit<T>, builder: (state: GenericState<T>) => ReactNode): ReactNode;
-export function blocBuilder<T>(holder: ObjectHydratedCubit<T>, builder: (value: T | null) => ReactNode): ReactNode;
+export function blocBuilder<T>(
+  holder: GenericCubit<T>,
+  builder: (state: GenericState<T>) => ReactNode,
+): ReactNode;
+export function blocBuilder<T>(
+  holder: ObjectHydratedCubit<T>,
+  builder: (value: T | null) => ReactNode,
+): ReactNode;
 export function blocBuilder<S>(holder: Cubit<S>, builder: (state: S) => ReactNode): ReactNode {
   return <CubitView cubit={holder} builder={builder} />;
 }

@@ -18,7 +18,9 @@ function setup(stored?: JsonObject | string) {
   const fake = installFakePlatform();
   if (stored !== undefined) fake.persistedStore.write(profileKey, stored);
   HydratedStorage.storage = fake.persistedStore;
-  const cubit = new ObjectHydratedCubit<Profile>('Profile', profileFromJson, (value) => ({ name: value.name }));
+  const cubit = new ObjectHydratedCubit<Profile>('Profile', profileFromJson, (value) => ({
+    name: value.name,
+  }));
   return { cubit, entry: () => fake.persistedStore.read(profileKey) };
 }
 
@@ -45,7 +47,11 @@ describe('ObjectHydratedCubit', () => {
 
   it('keeps holders of different types apart', () => {
     const { cubit } = setup();
-    const other = new ObjectHydratedCubit<{ n: number }>('Counter', (json) => ({ n: Number(json.n) }), (v) => ({ n: v.n }));
+    const other = new ObjectHydratedCubit<{ n: number }>(
+      'Counter',
+      (json) => ({ n: Number(json.n) }),
+      (v) => ({ n: v.n }),
+    );
     cubit.emit({ name: 'Ada' });
     other.emit({ n: 3 });
     expect(HydratedStorage.storage.read(profileKey)).toEqual({ name: 'Ada' });
@@ -54,8 +60,8 @@ describe('ObjectHydratedCubit', () => {
 
   it('cannot be made before the store is open', () => {
     installFakePlatform();
-    expect(() => new ObjectHydratedCubit<Profile>('Profile', profileFromJson, (v) => ({ name: v.name }))).toThrow(
-      /not open/,
-    );
+    expect(
+      () => new ObjectHydratedCubit<Profile>('Profile', profileFromJson, (v) => ({ name: v.name })),
+    ).toThrow(/not open/);
   });
 });
