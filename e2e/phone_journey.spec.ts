@@ -62,13 +62,10 @@ test.describe('phone: from launch to a connected tunnel', () => {
   test('a new Google user connects, sees the tunnel, disconnects, and a reload keeps the session', async ({
     page,
   }) => {
-    // Whether preparing the tunnel at start already asks for the VPN permission is the
-    // platform's affair; should it ask, the answer is "not yet".
-    const consent = new VpnConsentPrompt(page);
-    await page.addLocatorHandler(consent.dialog, () => consent.cancelButton.click());
     await page.goto('/');
     const dashboard = await signInAsNewUser(page);
-    await page.removeLocatorHandler(consent.dialog);
+    // nothing asks for the VPN permission before the first CONNECT
+    await expect(new VpnConsentPrompt(page).dialog).toHaveCount(0);
     await dashboard.expectStatus('OFFLINE');
     await expect(dashboard.connectButton).toHaveText('CONNECT');
     await expect(dashboard.gatewayName).toHaveText('Frankfurt #1');

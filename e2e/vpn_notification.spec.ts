@@ -10,8 +10,8 @@ import { VpnSystemPage } from './pages/vpn_system_page';
 const webOrigin = `http://localhost:${process.env.WEB_PORT ?? 5173}`;
 
 /**
- * A fresh user, signed in, with the VPN permission granted at the start-up prompt or, with
- * `granted`, on an earlier visit.
+ * A fresh user, signed in; with `granted`, the VPN permission was given on an earlier visit,
+ * else the first connect asks for it.
  */
 async function signedIn(page: Page, granted?: VpnSystemPage): Promise<DevTunnelHandle> {
   const app = new AppPage(page);
@@ -19,8 +19,6 @@ async function signedIn(page: Page, granted?: VpnSystemPage): Promise<DevTunnelH
   const tunnel = new DevTunnelHandle(page);
   if (granted) await granted.grantVpnPermission(page);
   await app.open('phone');
-  // Preparing the tunnel at start-up asks the platform for the VPN permission.
-  if (!granted) await new VpnConsentPrompt(page).allow();
   await dev.waitUntilReady();
   await tunnel.waitUntilReady();
   const signingIn = dev.signInWithGoogle();
@@ -43,8 +41,11 @@ test.describe('the ongoing VPN notification', () => {
   }) => {
     const system = new VpnSystemPage(context);
     const tunnel = await signedIn(page);
+    await expect(new VpnConsentPrompt(page).dialog).toHaveCount(0);
 
-    await tunnel.connect();
+    const connecting = tunnel.connect();
+    await new VpnConsentPrompt(page).allow();
+    await connecting;
     await expect.poll(() => tunnel.serviceStage()).toBe('connected');
     await expect
       .poll(async () => (await system.notifications()).map(({ title, body, tag }) => ({ title, body, tag })))
@@ -60,7 +61,7 @@ test.describe('the ongoing VPN notification', () => {
 
   test('the tunnel outlives the page, and Disconnect works with no page open', async ({ page, context }) => {
     const system = new VpnSystemPage(context);
-    const tunnel = await signedIn(page);
+    const tunnel = await signedIn(page, system);
     await tunnel.connect(2);
     await expect
       .poll(() => system.notifications().then((list) => list.map(({ body }) => body)))
