@@ -19,3 +19,19 @@ export interface MessagingPort {
   setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void;
   getInitialMessage(): Promise<RemoteMessage | null>;
 }
+
+/** The browser's notification permission as the messaging service reports it. */
+export function authorizationOf(permission: NotificationPermission): AuthorizationStatus {
+  switch (permission) {
+    case 'granted':
+      return 'authorized';
+    case 'denied':
+      return 'denied';
+    case 'default':
+      return 'notDetermined';
+    default: {
+      const unknown: never = permission;
+      throw new Error(`Unknown notification permission ${String(unknown)}`);
+    }
+  }
+}

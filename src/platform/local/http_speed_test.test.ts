@@ -1,21 +1,12 @@
 // @vitest-environment node
+import { createBackend, type RunningBackend } from '../../test/http_servers.mjs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { downloadBytes, HttpSpeedTest, megabitsPerSecond } from './http_speed_test';
 
-interface RunningBackend {
-  url: string;
-  close(): Promise<void>;
-}
-
-// The local backend lives outside the app's sources; load it at run time.
-const backendModule = '../../../backend/server.ts';
 let backend: RunningBackend;
 
 beforeAll(async () => {
-  const { createBackend } = (await import(/* @vite-ignore */ backendModule)) as {
-    createBackend: (options: { port: number }) => Promise<RunningBackend>;
-  };
   backend = await createBackend({ port: 0 });
 });
 

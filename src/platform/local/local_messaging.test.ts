@@ -1,20 +1,12 @@
 // @vitest-environment node
+import { createBackend, type RunningBackend } from '../../test/http_servers.mjs';
 import type { RemoteMessage } from '../messaging';
 import { openEventStream, type EventStreamOptions } from './event_stream';
 import { LocalMessaging, readRemoteMessage, type NotificationPermissionSource } from './local_messaging';
 
-interface RunningBackend {
-  url: string;
-  close(): Promise<void>;
-}
-
-const backendModule = '../../../backend/server.ts';
 let backend: RunningBackend;
 
 beforeAll(async () => {
-  const { createBackend } = (await import(/* @vite-ignore */ backendModule)) as {
-    createBackend: (options: { port: number }) => Promise<RunningBackend>;
-  };
   backend = await createBackend({ port: 0 });
 });
 

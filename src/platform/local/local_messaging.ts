@@ -1,4 +1,4 @@
-import type { AuthorizationStatus, MessagingPort, RemoteMessage } from '../messaging';
+import { authorizationOf, type AuthorizationStatus, type MessagingPort, type RemoteMessage } from '../messaging';
 import { openEventStream, type EventStreamHandle, type EventStreamOptions } from './event_stream';
 
 type Listener = (message: RemoteMessage) => void;
@@ -18,20 +18,6 @@ function browserPermission(): NotificationPermissionSource | null {
   return typeof Notification === 'undefined' ? null : Notification;
 }
 
-function authorization(permission: NotificationPermission): AuthorizationStatus {
-  switch (permission) {
-    case 'granted':
-      return 'authorized';
-    case 'denied':
-      return 'denied';
-    case 'default':
-      return 'notDetermined';
-    default: {
-      const unknown: never = permission;
-      throw new Error(`Unknown notification permission ${String(unknown)}`);
-    }
-  }
-}
 
 /** A push message as the backend's stream sends it; anything else is not a message. */
 export function readRemoteMessage(value: unknown): RemoteMessage | null {
@@ -79,8 +65,8 @@ export class LocalMessaging implements MessagingPort {
 
   async requestPermission(): Promise<AuthorizationStatus> {
     if (!this.permission) return 'denied';
-    if (this.permission.permission !== 'default') return authorization(this.permission.permission);
-    return authorization(await this.permission.requestPermission());
+    if (this.permission.permission !== 'default') return authorizationOf(this.permission.permission);
+    return authorizationOf(await this.permission.requestPermission());
   }
 
   onMessage(listener: Listener): () => void {

@@ -1,4 +1,10 @@
-import type { AuthorizationStatus, MessagingPort, RemoteMessage } from '../messaging';
+import { getApp } from 'firebase/app';
+import {
+  authorizationOf,
+  type AuthorizationStatus,
+  type MessagingPort,
+  type RemoteMessage,
+} from '../messaging';
 import { SERVICE_WORKER_URL } from './service_worker_notifications';
 
 type MessagingModule = typeof import('firebase/messaging');
@@ -26,21 +32,6 @@ function toRemoteMessage(payload: MessagePayload): RemoteMessage {
   };
 }
 
-function authorization(permission: NotificationPermission): AuthorizationStatus {
-  switch (permission) {
-    case 'granted':
-      return 'authorized';
-    case 'denied':
-      return 'denied';
-    case 'default':
-      return 'notDetermined';
-    default: {
-      const unknown: never = permission;
-      throw new Error(`Unknown notification permission ${String(unknown)}`);
-    }
-  }
-}
-
 /**
  * Firebase Cloud Messaging of the default app (`firebase/messaging`), loaded on first use.
  * On the web, messages that arrive while no page is in front belong to the service worker, and
@@ -51,7 +42,7 @@ export class FirebaseMessagingAdapter implements MessagingPort {
 
   private load(): Promise<Loaded | null> {
     this.loading ??= (async () => {
-      const [{ getApp }, module] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
+      const module = await import('firebase/messaging');
       if (!(await module.isSupported())) return null;
       return { module, messaging: module.getMessaging(getApp()) };
     })().catch(() => null);
@@ -60,7 +51,7 @@ export class FirebaseMessagingAdapter implements MessagingPort {
 
   async requestPermission(): Promise<AuthorizationStatus> {
     if (typeof Notification === 'undefined') return 'denied';
-    const status = authorization(
+    const status = authorizationOf(
       Notification.permission === 'default'
         ? await Notification.requestPermission()
         : Notification.permission,

@@ -1,3 +1,4 @@
+import { getApp } from 'firebase/app';
 import type { RemoteConfigDefaults, RemoteConfigPort, RemoteConfigUpdate } from '../remote_config';
 
 type RemoteConfigModule = typeof import('firebase/remote-config');
@@ -21,10 +22,7 @@ export class FirebaseRemoteConfigAdapter implements RemoteConfigPort {
 
   private load(): Promise<Loaded> {
     this.loading ??= (async () => {
-      const [{ getApp }, module] = await Promise.all([
-        import('firebase/app'),
-        import('firebase/remote-config'),
-      ]);
+      const module = await import('firebase/remote-config');
       const remoteConfig = module.getRemoteConfig(getApp());
       remoteConfig.defaultConfig = { ...this.defaults };
       this.loaded = { module, remoteConfig };
