@@ -36,7 +36,10 @@ function gzippedSize(urlPath) {
 }
 
 async function measure(browser, address) {
+  // A returning user: the notification question was answered on an earlier start (asking it
+  // waits for the user, which is no cost of ours).
   const context = await browser.newContext({ viewport: { width: 402, height: 874 } });
+  await context.grantPermissions(['notifications']);
   const page = await context.newPage();
   const scripts = new Set();
   page.on('response', (response) => {
@@ -88,7 +91,7 @@ try {
       value: `${(median(samples.map((s) => s.bytes)) / 1024).toFixed(1)} KiB`,
     });
     figures.push({
-      figure: `${kind}: navigation start to root frame painted (median of ${runs})`,
+      figure: `${kind}: navigation start to root frame painted, returning user (median of ${runs})`,
       value: `${median(samples.map((s) => s.ms)).toFixed(0)} ms`,
     });
   }
@@ -103,7 +106,7 @@ try {
     figures.push(...(await benchTunnel({ runs })));
   }
   console.log('');
-  for (const { figure, value } of figures) console.log(`${figure.padEnd(64)} ${value}`);
+  for (const { figure, value } of figures) console.log(`${figure.padEnd(78)} ${value}`);
 } finally {
   preview.kill('SIGTERM');
 }
