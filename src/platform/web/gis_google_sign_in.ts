@@ -67,21 +67,30 @@ function emailOf(idToken: string): string {
 /** Google Sign-In through Google Identity Services, which answers with an ID token. */
 export class GisGoogleSignIn implements GoogleSignInPort {
   private serverClientId: string | undefined;
-  private client: GoogleIdentity | undefined;
+  private client: Promise<GoogleIdentity> | undefined;
 
-  async initialize(serverClientId: string): Promise<void> {
+  /**
+   * Keeps the client id and starts loading Google's script. The load is not waited for: without
+   * network the app must still start, and the sign-in then reports the failure.
+   */
+  initialize(serverClientId: string): Promise<void> {
     this.serverClientId = serverClientId;
-    this.client = await loadClient();
+    this.client = loadClient();
+    this.client.catch(() => undefined);
+    return Promise.resolve();
   }
 
-  authenticate(): Promise<GoogleAccount> {
-    const client = this.client;
+  async authenticate(): Promise<GoogleAccount> {
     const clientId = this.serverClientId;
-    if (!client || clientId === undefined) {
-      return Promise.reject(
-        new PlatformError('not_initialized', 'Google Sign-In was used before it was initialised'),
-      );
+    if (!this.client || clientId === undefined) {
+      throw new PlatformError('not_initialized', 'Google Sign-In was used before it was initialised');
     }
+    // A failed load is tried again at the next sign-in.
+    const client = await this.client.catch((error: unknown) => {
+      this.client = loadClient();
+      this.client.catch(() => undefined);
+      throw error;
+    });
     return new Promise((resolve, reject) => {
       client.initialize({
         client_id: clientId,
