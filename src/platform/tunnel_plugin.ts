@@ -1,18 +1,21 @@
 import type { Observable } from 'rxjs';
 
 /** Stage codes as the platform side names them. */
-export type TunnelStageCode =
-  | 'connected'
-  | 'connecting'
-  | 'disconnecting'
-  | 'disconnected'
-  | 'wait_connection'
-  | 'authenticating'
-  | 'reconnect'
-  | 'no_connection'
-  | 'prepare'
-  | 'denied'
-  | 'exiting';
+export const tunnelStageCodes = [
+  'connected',
+  'connecting',
+  'disconnecting',
+  'disconnected',
+  'wait_connection',
+  'authenticating',
+  'reconnect',
+  'no_connection',
+  'prepare',
+  'denied',
+  'exiting',
+] as const;
+
+export type TunnelStageCode = (typeof tunnelStageCodes)[number];
 
 /** The WireGuard tunnel plug-in over the platform's VPN service. */
 export interface TunnelPlugin {

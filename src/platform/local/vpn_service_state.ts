@@ -1,4 +1,4 @@
-import type { TunnelStageCode } from '../tunnel_plugin';
+import { tunnelStageCodes, type TunnelStageCode } from '../tunnel_plugin';
 
 /*
  * The simulated platform VPN service keeps its state where pages and the service worker both reach
@@ -40,19 +40,7 @@ export interface StageMessage {
   readonly sender: string;
 }
 
-const stageCodes: ReadonlySet<string> = new Set<TunnelStageCode>([
-  'connected',
-  'connecting',
-  'disconnecting',
-  'disconnected',
-  'wait_connection',
-  'authenticating',
-  'reconnect',
-  'no_connection',
-  'prepare',
-  'denied',
-  'exiting',
-]);
+const stageCodes: ReadonlySet<string> = new Set(tunnelStageCodes);
 
 export function isStageCode(value: unknown): value is TunnelStageCode {
   return typeof value === 'string' && stageCodes.has(value);
