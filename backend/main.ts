@@ -1,4 +1,12 @@
-import { createBackend, type RunningBackend } from './server.ts';
+import {
+  createBackend,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  DEFAULT_PROJECT_ID,
+  DEFAULT_TV_CODE_TTL_SECONDS,
+  DEFAULT_TV_POLL_INTERVAL_SECONDS,
+  type RunningBackend,
+} from './server.ts';
 import { DEFAULT_AUTH_EMULATOR_HOST } from './auth.ts';
 
 function numberFromEnv(name: string, fallback: number): number {
@@ -14,11 +22,11 @@ process.env.FIREBASE_AUTH_EMULATOR_HOST ||= DEFAULT_AUTH_EMULATOR_HOST;
 let backend: RunningBackend;
 try {
   backend = await createBackend({
-    port: numberFromEnv('BACKEND_PORT', 8787),
-    host: process.env.BACKEND_HOST || '127.0.0.1',
-    projectId: process.env.FIREBASE_PROJECT_ID || 'demo-torvi',
-    tvCodeTtlSeconds: numberFromEnv('TV_CODE_TTL_SECONDS', 600),
-    tvPollIntervalSeconds: numberFromEnv('TV_POLL_INTERVAL_SECONDS', 3),
+    port: numberFromEnv('BACKEND_PORT', DEFAULT_PORT),
+    host: process.env.BACKEND_HOST || DEFAULT_HOST,
+    projectId: process.env.FIREBASE_PROJECT_ID || DEFAULT_PROJECT_ID,
+    tvCodeTtlSeconds: numberFromEnv('TV_CODE_TTL_SECONDS', DEFAULT_TV_CODE_TTL_SECONDS),
+    tvPollIntervalSeconds: numberFromEnv('TV_POLL_INTERVAL_SECONDS', DEFAULT_TV_POLL_INTERVAL_SECONDS),
   });
 } catch (error) {
   console.error('[backend] could not start:', error instanceof Error ? error.message : error);
