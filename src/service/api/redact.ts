@@ -1,12 +1,14 @@
 import { isJsonObject } from '../../models/json_read';
 
 /** Keys whose values are secrets: tunnel keys and configurations, sign-in tokens. */
-const secretKeys: ReadonlySet<string> = new Set(['private_key', 'config_text', 'custom_token']);
+const secretKeyNames = ['private_key', 'config_text', 'custom_token'];
+const secretKeys: ReadonlySet<string> = new Set(secretKeyNames);
 
 export const redactedText = '[REDACTED]';
 
 const privateKeyLine = /(PrivateKey\s*=\s*)[^\s"'\\,}]*/gi;
-const secretMember = /("(?:private_key|config_text|custom_token)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+// The same keys, as members of JSON-looking text.
+const secretMember = new RegExp(String.raw`("(?:${secretKeyNames.join('|')})"\s*:\s*)"(?:[^"\\]|\\.)*"`, 'g');
 
 /** Text with any `PrivateKey = …` value and any JSON-looking secret member blanked out. */
 export function redactText(text: string): string {
