@@ -1,22 +1,14 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { PlatformError } from '../../platform/platform_error';
-import { OverlayHost } from '../../routers/dialogs/overlay_host';
-import { Routes } from '../../routers/index';
-import { ServiceGate } from '../../service/service_gate';
-import { AppBlocGate } from '../../state/app_bloc_gate';
-import { AppBlocGateContext } from '../../state/app_bloc_gate_context';
 import { AuthStateType } from '../../state/auth_cubit/auth_state';
 import { startAnswerServer, type Answer, type AnswerServer } from '../../test/http_servers.mjs';
+import { setUpScreenTests } from '../screen_test_harness';
 import { LoginSocialScreen } from './login_social_screen';
 
 let backend: AnswerServer;
 let userInit: () => Answer;
-let fake: FakePlatform;
-let gate: AppBlocGate;
-let detach: () => void;
 
 beforeAll(async () => {
   backend = await startAnswerServer();
@@ -27,36 +19,21 @@ beforeAll(async () => {
 
 afterAll(() => backend.close());
 
-beforeEach(async () => {
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+beforeEach(() => {
   vi.stubEnv('VITE_BACKEND_ORIGIN', backend.url);
   backend.requests.length = 0;
   userInit = () => ({ status: 200, body: '{"data":{"uid":"x"}}' });
-  fake = installFakePlatform();
-  await ServiceGate.instance.init();
-  gate = new AppBlocGate(false);
-  detach = Routes.rootNavigatorKey.attach({ appBlocGate: gate });
 });
 
-afterEach(() => {
-  detach();
-  vi.unstubAllEnvs();
-});
+afterEach(() => vi.unstubAllEnvs());
 
-function open() {
-  return render(
-    <AppBlocGateContext value={gate}>
-      <LoginSocialScreen />
-      <OverlayHost />
-    </AppBlocGateContext>,
-  );
-}
+const harness = setUpScreenTests();
+const open = () => harness.open(<LoginSocialScreen />);
 
 const googleButton = () => screen.getByRole('button', { name: 'CONTINUE WITH GOOGLE' });
 const appleButton = () => screen.getByRole('button', { name: 'CONTINUE WITH APPLE' });
 const overlay = () => screen.queryByTestId('loading-overlay');
-const errorReasons = () => fake.crashReporter.records.map((record) => record.reason);
+const errorReasons = () => harness.fake.crashReporter.records.map((record) => record.reason);
 
 describe('LoginSocialScreen', () => {
   it('shows the feature panel and both sign-in buttons in upper case', () => {
@@ -75,26 +52,28 @@ describe('LoginSocialScreen', () => {
   it('a Google sign-in registers the user and becomes authenticated, behind the loading overlay', async () => {
     let answer: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (answer = resolve));
-    fake.googleSignIn.answers.push({ email: 'new@example.com', idToken: 'google-id-token' });
-    const slowAuthenticate = fake.googleSignIn.authenticate.bind(fake.googleSignIn);
-    fake.googleSignIn.authenticate = () => held.then(slowAuthenticate);
+    harness.fake.googleSignIn.answers.push({ email: 'new@example.com', idToken: 'google-id-token' });
+    const slowAuthenticate = harness.fake.googleSignIn.authenticate.bind(harness.fake.googleSignIn);
+    harness.fake.googleSignIn.authenticate = () => held.then(slowAuthenticate);
     open();
     await userEvent.setup().click(googleButton());
     expect(overlay()).toBeInTheDocument();
     answer();
-    await waitFor(() => expect(gate.authCubit.state.type).toBe(AuthStateType.authenticated));
-    expect(fake.auth.signIns).toEqual(['google:google-id-token']);
+    await waitFor(() => expect(harness.gate.authCubit.state.type).toBe(AuthStateType.authenticated));
+    expect(harness.fake.auth.signIns).toEqual(['google:google-id-token']);
     expect(backend.requests.map((request) => request.url)).toEqual(['/app/user/init']);
     await waitFor(() => expect(overlay()).toBeNull());
   });
 
   it('a cancelled Google sign-in leaves the screen as it was and logs the error', async () => {
-    fake.googleSignIn.answers.push(new PlatformError('sign_in_canceled', 'The user canceled the sign-in'));
+    harness.fake.googleSignIn.answers.push(
+      new PlatformError('sign_in_canceled', 'The user canceled the sign-in'),
+    );
     open();
     await userEvent.setup().click(googleButton());
     await waitFor(() => expect(errorReasons()).toContain('[LOCAL] Something Error'));
     await waitFor(() => expect(overlay()).toBeNull());
-    expect(gate.authCubit.state.type).toBe(AuthStateType.initial);
+    expect(harness.gate.authCubit.state.type).toBe(AuthStateType.initial);
     expect(backend.requests).toHaveLength(0);
     expect(googleButton()).toBeEnabled();
   });
@@ -102,29 +81,29 @@ describe('LoginSocialScreen', () => {
   it('an unavailable Apple sign-in shows the overlay briefly and changes nothing', async () => {
     open();
     await userEvent.setup().click(appleButton());
-    await waitFor(() => expect(fake.appleSignIn.requests).toHaveLength(1));
+    await waitFor(() => expect(harness.fake.appleSignIn.requests).toHaveLength(1));
     await waitFor(() => expect(overlay()).toBeNull());
-    expect(gate.authCubit.state.type).toBe(AuthStateType.initial);
-    expect(fake.auth.signIns).toEqual([]);
+    expect(harness.gate.authCubit.state.type).toBe(AuthStateType.initial);
+    expect(harness.fake.auth.signIns).toEqual([]);
     expect(appleButton()).toBeEnabled();
   });
 
   it('an Apple sign-in that succeeds completes like Google', async () => {
-    fake.appleSignIn.credential = { identityToken: 'apple-token', authorizationCode: 'code' };
+    harness.fake.appleSignIn.credential = { identityToken: 'apple-token', authorizationCode: 'code' };
     open();
     await userEvent.setup().click(appleButton());
-    await waitFor(() => expect(gate.authCubit.state.type).toBe(AuthStateType.authenticated));
-    expect(fake.auth.signIns).toEqual(['apple:apple-token']);
+    await waitFor(() => expect(harness.gate.authCubit.state.type).toBe(AuthStateType.authenticated));
+    expect(harness.fake.auth.signIns).toEqual(['apple:apple-token']);
   });
 
   it('a failing registration leaves the user on this screen', async () => {
     userInit = () => ({ status: 500, body: '{"message":"registration down"}' });
-    fake.googleSignIn.answers.push({ email: 'new@example.com', idToken: 'google-id-token' });
+    harness.fake.googleSignIn.answers.push({ email: 'new@example.com', idToken: 'google-id-token' });
     open();
     await userEvent.setup().click(googleButton());
     await waitFor(() => expect(backend.requests).toHaveLength(1));
     await waitFor(() => expect(overlay()).toBeNull());
-    expect(gate.authCubit.state.type).toBe(AuthStateType.initial);
+    expect(harness.gate.authCubit.state.type).toBe(AuthStateType.initial);
     expect(googleButton()).toBeEnabled();
   });
 });

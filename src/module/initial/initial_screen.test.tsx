@@ -1,21 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
-import { Routes } from '../../routers/index';
-import { OverlayHost } from '../../routers/dialogs/overlay_host';
-import { ServiceGate } from '../../service/service_gate';
-import { AppBlocGate } from '../../state/app_bloc_gate';
-import { AppBlocGateContext } from '../../state/app_bloc_gate_context';
 import { AuthStateType } from '../../state/auth_cubit/auth_state';
+import { setUpScreenTests } from '../screen_test_harness';
 import { InitialScreen } from './initial_screen';
 
-let fake: FakePlatform;
-let gate: AppBlocGate;
-let detach: () => void;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+beforeEach(() => {
   vi.useFakeTimers({
     toFake: [
       'setTimeout',
@@ -26,25 +15,12 @@ beforeEach(async () => {
       'performance',
     ],
   });
-  fake = installFakePlatform();
-  await ServiceGate.instance.init();
-  gate = new AppBlocGate(false);
-  detach = Routes.rootNavigatorKey.attach({ appBlocGate: gate });
 });
 
-afterEach(() => {
-  detach();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
-function open() {
-  return render(
-    <AppBlocGateContext value={gate}>
-      <InitialScreen />
-      <OverlayHost />
-    </AppBlocGateContext>,
-  );
-}
+const harness = setUpScreenTests();
+const open = () => harness.open(<InitialScreen />);
 
 const percent = () => screen.getByTestId('initial-progress-percent').textContent;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -56,19 +32,19 @@ describe('InitialScreen', () => {
     await advance(1000);
     expect(Number(percent()?.replace('%', ''))).toBeGreaterThan(40);
     expect(Number(percent()?.replace('%', ''))).toBeLessThan(60);
-    expect(gate.authCubit.state.type).toBe(AuthStateType.initial);
-    expect(fake.splash.removals).toBe(0);
+    expect(harness.gate.authCubit.state.type).toBe(AuthStateType.initial);
+    expect(harness.fake.splash.removals).toBe(0);
     await advance(1000);
     expect(percent()).toBe('100%');
     // the full bar is painted first
-    expect(gate.authCubit.state.type).toBe(AuthStateType.initial);
+    expect(harness.gate.authCubit.state.type).toBe(AuthStateType.initial);
     await advance(50);
-    expect(gate.authCubit.state.type).toBe(AuthStateType.unAuthenticated);
-    expect(fake.splash.removals).toBe(1);
+    expect(harness.gate.authCubit.state.type).toBe(AuthStateType.unAuthenticated);
+    expect(harness.fake.splash.removals).toBe(1);
   });
 
   it('shows the brand and the version name without the build number', async () => {
-    fake.packageInfo = {
+    harness.fake.packageInfo = {
       read: () =>
         Promise.resolve({ appName: 'Torvi', packageName: 'app', version: '2.0.1', buildNumber: '15' }),
     };
@@ -79,18 +55,18 @@ describe('InitialScreen', () => {
     await advance(0);
     expect(screen.getByText('ENCRYPTED // V 2.0.1')).toBeInTheDocument();
     // the installed version, with its build, counts as the latest unless the server says otherwise
-    expect(fake.remoteConfig.defaults).toEqual({ latestAppVersion: '2.0.1(15)' });
+    expect(harness.fake.remoteConfig.defaults).toEqual({ latestAppVersion: '2.0.1(15)' });
   });
 
   it('shows version 1.0.0 when the package information cannot be read', async () => {
-    fake.packageInfo = { read: () => Promise.reject(new Error('no package info')) };
+    harness.fake.packageInfo = { read: () => Promise.reject(new Error('no package info')) };
     open();
     await advance(0);
     expect(screen.getByText('ENCRYPTED // V 1.0.0')).toBeInTheDocument();
   });
 
   it('puts up the maintenance gate 1 second after opening', async () => {
-    fake.remoteConfig.server = { maintenance: 'true' };
+    harness.fake.remoteConfig.server = { maintenance: 'true' };
     open();
     await advance(999);
     expect(screen.queryByTestId('maintenance-popup')).toBeNull();
@@ -104,27 +80,28 @@ describe('InitialScreen', () => {
     first.unmount();
     open();
     await advance(0);
-    expect(fake.remoteConfig.fetchCount).toBe(1);
-    expect(fake.remoteConfig.listenerCount).toBe(1);
+    expect(harness.fake.remoteConfig.fetchCount).toBe(1);
+    expect(harness.fake.remoteConfig.listenerCount).toBe(1);
   });
 
   it('a closed screen stops its progress and starts no gate', async () => {
-    fake.remoteConfig.server = { maintenance: 'true' };
+    harness.fake.remoteConfig.server = { maintenance: 'true' };
     const view = open();
     await advance(500);
     view.unmount();
     await advance(5000);
-    expect(gate.authCubit.state.type).toBe(AuthStateType.initial);
+    expect(harness.gate.authCubit.state.type).toBe(AuthStateType.initial);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a failing language step still leads to the first decision', async () => {
-    detach();
+    harness.detachNavigator();
     open();
     await advance(2000);
     await advance(50);
-    expect(gate.authCubit.state.type).toBe(AuthStateType.unAuthenticated);
-    expect(fake.crashReporter.records.map((record) => record.reason)).toContain('[APP] initMetaData failed');
-    detach = Routes.rootNavigatorKey.attach({ appBlocGate: gate });
+    expect(harness.gate.authCubit.state.type).toBe(AuthStateType.unAuthenticated);
+    expect(harness.fake.crashReporter.records.map((record) => record.reason)).toContain(
+      '[APP] initMetaData failed',
+    );
   });
 });

@@ -1,0 +1,62 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { OverlayHost } from '../routers/dialogs/overlay_host';
+import { Routes } from '../routers/index';
+import { ServiceGate } from '../service/service_gate';
+import { AppBlocGate } from '../state/app_bloc_gate';
+import { AppBlocGateContext } from '../state/app_bloc_gate_context';
+
+/** What a phone screen test works with; each test gets a fresh one. */
+export interface ScreenTestHarness {
+  readonly fake: FakePlatform;
+  readonly gate: AppBlocGate;
+  /** Mounts `screen` under the registry, with the overlay host beside it. */
+  open(screen: ReactNode): ReturnType<typeof render>;
+  /** Takes the registry away from the root navigator, as if none were mounted. */
+  detachNavigator(): void;
+}
+
+/**
+ * Gives every test in the file a fake platform with the services started and the phone's registry
+ * attached to the root navigator. Hooks the caller registers first run before these.
+ */
+export function setUpScreenTests(): ScreenTestHarness {
+  let current: { fake: FakePlatform; gate: AppBlocGate; detach: () => void } | null = null;
+  const now = () => {
+    if (!current) throw new Error('The screen harness is only there inside a test');
+    return current;
+  };
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fake = installFakePlatform();
+    await ServiceGate.instance.init();
+    const gate = new AppBlocGate(false);
+    current = { fake, gate, detach: Routes.rootNavigatorKey.attach({ appBlocGate: gate }) };
+  });
+
+  afterEach(() => {
+    current?.detach();
+    current = null;
+  });
+
+  return {
+    get fake() {
+      return now().fake;
+    },
+    get gate() {
+      return now().gate;
+    },
+    open: (screen) =>
+      render(
+        <AppBlocGateContext value={now().gate}>
+          {screen}
+          <OverlayHost />
+        </AppBlocGateContext>,
+      ),
+    detachNavigator: () => now().detach(),
+  };
+}
