@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { HttpError, isJsonObject, type JsonObject } from './http_util.ts';
+import { HttpError, isJsonObject, valueText, type JsonObject } from './http_util.ts';
 import { Topic } from './topic.ts';
 
 export interface PushMessage {
@@ -10,19 +10,13 @@ export interface PushMessage {
 
 const MAX_KEPT = 1_000;
 
-/** Cloud Messaging data payloads carry text values only. */
-function stringify(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 export function readPushMessage(body: JsonObject): Omit<PushMessage, 'messageId'> {
   const data: Record<string, string> = {};
   if (body.data !== undefined && body.data !== null) {
     if (!isJsonObject(body.data)) throw new HttpError(400, '"data" must be a JSON object');
     for (const [key, value] of Object.entries(body.data)) {
-      if (value !== null && value !== undefined) data[key] = stringify(value);
+      // Cloud Messaging data payloads carry text values only.
+      if (value !== null && value !== undefined) data[key] = valueText(value);
     }
   }
   if (body.notification === undefined || body.notification === null) return { data };

@@ -1,5 +1,5 @@
 import { Topic } from './topic.ts';
-import { HttpError, isJsonObject, type JsonObject } from './http_util.ts';
+import { HttpError, isJsonObject, valueText, type JsonObject } from './http_util.ts';
 
 /** A plan on offer, as published under "subscriptions". */
 export interface AppPackage {
@@ -66,13 +66,6 @@ export interface RemoteConfigUpdate {
   values: Record<string, string>;
 }
 
-/** Remote Config hands every value over as text. */
-function toRemoteConfigText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'boolean' || typeof value === 'number') return String(value);
-  return JSON.stringify(value);
-}
-
 export class RemoteConfigStore {
   private current: Record<string, string> = { ...DEFAULT_REMOTE_CONFIG };
   readonly updates = new Topic<RemoteConfigUpdate>();
@@ -91,7 +84,8 @@ export class RemoteConfigStore {
         if (fallback === undefined) delete next[key];
         else next[key] = fallback;
       } else {
-        next[key] = toRemoteConfigText(value);
+        // Remote Config hands every value over as text.
+        next[key] = valueText(value);
       }
     }
     return this.replace(next);
