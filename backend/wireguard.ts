@@ -26,7 +26,7 @@ export function generateKeyPair(): KeyPair {
 
 export interface TunnelConfig {
   client: { private_key: string; public_key: string; address: string; dns: string };
-  server: { endpoint: string; mtu: number; allowed_ips: string; port: number };
+  server: { endpoint: string; mtu: number; allowed_ips: string; port: number; public_key: string };
   config_text: string;
 }
 
@@ -43,10 +43,6 @@ export class WireGuardIssuer {
       this.serverKeys.set(gateway.server_id, generateKeyPair());
       this.addresses.set(gateway.server_id, new Map());
     }
-  }
-
-  serverPublicKey(serverId: number): string | undefined {
-    return this.serverKeys.get(serverId)?.publicKey;
   }
 
   issue(gateway: Gateway, uid: string): TunnelConfig {
@@ -71,7 +67,7 @@ export class WireGuardIssuer {
     ].join('\n');
     return {
       client: { private_key: client.privateKey, public_key: client.publicKey, address, dns: CLIENT_DNS },
-      server: { endpoint: gateway.endpoint, mtu: MTU, allowed_ips: ALLOWED_IPS, port },
+      server: { endpoint: gateway.endpoint, mtu: MTU, allowed_ips: ALLOWED_IPS, port, public_key: serverKey },
       config_text: configText,
     };
   }

@@ -109,7 +109,7 @@ export function addAppRoutes(router: Router, state: BackendState): void {
       return {
         vpn_config: {
           client: tunnel.client,
-          server: { ...tunnel.server, public_key: state.wireguard.serverPublicKey(gateway.server_id) },
+          server: tunnel.server,
           bandwidth: { limit_mbps: tier.limitMbps, tier: tier.tier, package_id: tier.packageId },
           config_text: tunnel.config_text,
         },
