@@ -73,10 +73,7 @@ describe("someone else's token", () => {
   let bob: EmulatorUser;
 
   beforeAll(async () => {
-    [alice, bob] = await Promise.all([createEmulatorUser(), createEmulatorUser()]);
-    for (const user of [alice, bob]) {
-      await ctx.client.data('/app/user/init', { token: user.idToken, body: { uid: user.uid } });
-    }
+    [alice, bob] = await Promise.all([ctx.client.signedUpUser(), ctx.client.signedUpUser()]);
   });
 
   it.each([
@@ -101,10 +98,7 @@ describe("someone else's token", () => {
   });
 
   it('lets only the owner share or remove, and only members list', async () => {
-    const [carol, dave] = await Promise.all([createEmulatorUser(), createEmulatorUser()]);
-    for (const user of [carol, dave]) {
-      await ctx.client.data('/app/user/init', { token: user.idToken, body: { uid: user.uid } });
-    }
+    const [carol, dave] = await Promise.all([ctx.client.signedUpUser(), ctx.client.signedUpUser()]);
     const purchase = await ctx.client.data<{ subscription_id: string }>('/app/subscription/mock-purchase', {
       token: alice.idToken,
       body: { package_id: 'family_yearly' },

@@ -21,11 +21,7 @@ interface Plan {
   duration_months: number;
 }
 
-async function signedUp(): Promise<EmulatorUser> {
-  const user = await createEmulatorUser();
-  await ctx.client.data('/app/user/init', { token: user.idToken, body: { uid: user.uid } });
-  return user;
-}
+const signedUp = () => ctx.client.signedUpUser();
 
 async function plans(): Promise<Plan[]> {
   const answer = await ctx.client.call('/remote-config');

@@ -1,14 +1,13 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startBackendForFile, anyString, textContaining } from './test/backend_fixture.ts';
-import { createEmulatorUser, type EmulatorUser } from './test/emulator_helpers.ts';
+import type { EmulatorUser } from './test/emulator_helpers.ts';
 
 const ctx = startBackendForFile();
 let user: EmulatorUser;
 
 beforeAll(async () => {
-  user = await createEmulatorUser();
-  await ctx.client.data('/app/user/init', { token: user.idToken, body: { uid: user.uid } });
+  user = await ctx.client.signedUpUser();
 });
 
 type Body = { json: unknown } | { raw: string };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import { createBackend, type BackendOptions, type RunningBackend } from '../server.ts';
+import { createEmulatorUser, type EmulatorUser } from './emulator_helpers.ts';
 
 export interface ApiAnswer {
   status: number;
@@ -52,6 +53,13 @@ export class BackendClient {
       throw new Error(`${path} answered ${answer.status}: ${JSON.stringify(answer.json)}`);
     }
     return (answer.json as { data: T }).data;
+  }
+
+  /** A new emulator account that has been through user init, so it has its user document. */
+  async signedUpUser(): Promise<EmulatorUser> {
+    const user = await createEmulatorUser();
+    await this.data('/app/user/init', { token: user.idToken, body: { uid: user.uid } });
+    return user;
   }
 }
 
