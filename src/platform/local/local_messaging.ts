@@ -1,5 +1,11 @@
-import { authorizationOf, type AuthorizationStatus, type MessagingPort, type RemoteMessage } from '../messaging';
+import {
+  authorizationOf,
+  type AuthorizationStatus,
+  type MessagingPort,
+  type RemoteMessage,
+} from '../messaging';
 import { openEventStream, type EventStreamHandle, type EventStreamOptions } from './event_stream';
+import { plainRecord } from './plain_record';
 
 type Listener = (message: RemoteMessage) => void;
 
@@ -18,24 +24,22 @@ function browserPermission(): NotificationPermissionSource | null {
   return typeof Notification === 'undefined' ? null : Notification;
 }
 
-
 /** A push message as the backend's stream sends it; anything else is not a message. */
 export function readRemoteMessage(value: unknown): RemoteMessage | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const raw = value as Record<string, unknown>;
-  const data = raw.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const raw = plainRecord(value);
+  const data = plainRecord(raw?.data);
+  if (!raw || !data) return null;
   const message: {
     messageId?: string;
     data: Record<string, unknown>;
     notification?: RemoteMessage['notification'];
   } = {
-    data: { ...(data as Record<string, unknown>) },
+    data: { ...data },
   };
   if (typeof raw.messageId === 'string') message.messageId = raw.messageId;
-  const notification = raw.notification;
-  if (typeof notification === 'object' && notification !== null && !Array.isArray(notification)) {
-    const { title, body } = notification as Record<string, unknown>;
+  const notification = plainRecord(raw.notification);
+  if (notification) {
+    const { title, body } = notification;
     message.notification = {
       ...(typeof title === 'string' ? { title } : {}),
       ...(typeof body === 'string' ? { body } : {}),

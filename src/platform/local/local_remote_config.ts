@@ -1,6 +1,7 @@
 import { PlatformError } from '../platform_error';
 import type { RemoteConfigDefaults, RemoteConfigPort, RemoteConfigUpdate } from '../remote_config';
 import { openEventStream, type EventStreamHandle, type EventStreamOptions } from './event_stream';
+import { plainRecord } from './plain_record';
 
 type Values = Readonly<Record<string, string>>;
 type UpdateListener = (update: RemoteConfigUpdate) => void;
@@ -167,9 +168,10 @@ function defaultStorage(): Storage | null {
 
 /** Remote Config hands every value over as text; anything else than an object of scalars is refused. */
 function readValues(raw: unknown): Values | null {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const members = plainRecord(raw);
+  if (!members) return null;
   const values: Record<string, string> = {};
-  for (const [key, value] of Object.entries(raw)) {
+  for (const [key, value] of Object.entries(members)) {
     if (typeof value === 'string') values[key] = value;
     else if (typeof value === 'number' || typeof value === 'boolean') values[key] = String(value);
     else return null;

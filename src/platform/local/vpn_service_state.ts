@@ -1,4 +1,5 @@
 import { tunnelStageCodes, type TunnelStageCode } from '../tunnel_plugin';
+import { plainRecord } from './plain_record';
 
 /*
  * The simulated platform VPN service keeps its state where pages and the service worker both reach
@@ -53,14 +54,8 @@ export const initialServiceState: VpnServiceState = {
   updatedAt: 0,
 };
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
 function readTunnel(value: unknown): ActiveTunnel | null {
-  const raw = record(value);
+  const raw = plainRecord(value);
   if (!raw) return null;
   const { serverAddress, endpoint, addresses } = raw;
   if (typeof serverAddress !== 'string' || typeof endpoint !== 'string' || !Array.isArray(addresses))
@@ -74,7 +69,7 @@ function readTunnel(value: unknown): ActiveTunnel | null {
 
 /** Whatever was stored, a usable state: unknown or damaged fields fall back to their defaults. */
 export function readServiceState(value: unknown): VpnServiceState {
-  const raw = record(value);
+  const raw = plainRecord(value);
   if (!raw) return initialServiceState;
   return {
     permissionGranted: raw.permissionGranted === true,
@@ -85,7 +80,7 @@ export function readServiceState(value: unknown): VpnServiceState {
 }
 
 export function readStageMessage(value: unknown): StageMessage | null {
-  const raw = record(value);
+  const raw = plainRecord(value);
   if (!raw || raw.type !== 'stage' || !isStageCode(raw.stage) || typeof raw.sender !== 'string') return null;
   return { type: 'stage', stage: raw.stage, sender: raw.sender };
 }
