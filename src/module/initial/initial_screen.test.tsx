@@ -44,9 +44,12 @@ describe('InitialScreen', () => {
   });
 
   it('shows the brand and the version name without the build number', async () => {
+    let reads = 0;
     harness.fake.packageInfo = {
-      read: () =>
-        Promise.resolve({ appName: 'Torvi', packageName: 'app', version: '2.0.1', buildNumber: '15' }),
+      read: () => {
+        reads += 1;
+        return Promise.resolve({ appName: 'Torvi', packageName: 'app', version: '2.0.1', buildNumber: '15' });
+      },
     };
     open();
     expect(screen.getByRole('heading', { name: 'Torvi' })).toBeInTheDocument();
@@ -56,6 +59,7 @@ describe('InitialScreen', () => {
     expect(screen.getByText('ENCRYPTED // V 2.0.1')).toBeInTheDocument();
     // the installed version, with its build, counts as the latest unless the server says otherwise
     expect(harness.fake.remoteConfig.defaults).toEqual({ latestAppVersion: '2.0.1(15)' });
+    expect(reads).toBe(1);
   });
 
   it('shows version 1.0.0 when the package information cannot be read', async () => {

@@ -1,9 +1,9 @@
 import { Lock } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { platform } from '../../platform/composition_root';
 import { iconSize } from '../../res/components/icon_size';
 import { TorviProgressBar } from '../../res/components/indicators/torvi_progress_bar';
 import { AppDialog } from '../../routers/app_dialog';
+import { PackageInfoService } from '../../service/app_version/package_info_service';
 import { AppLog } from '../../service/log/app_log';
 import { useAppBlocGate } from '../../state/app_bloc_gate_context';
 import styles from './initial_screen.module.css';
@@ -34,12 +34,10 @@ export function InitialScreen() {
 
   useEffect(() => {
     let open = true;
-    platform()
-      .packageInfo.read()
-      .then(
-        (info) => open && setVersionText(info.version),
-        () => open && setVersionText(fallbackVersion),
-      );
+    const packageInfo = PackageInfoService.instance;
+    void packageInfo.ready.then(() => {
+      if (open) setVersionText(packageInfo.packageInfo?.version ?? fallbackVersion);
+    });
     startPhoneServices();
     const gates = setTimeout(() => new AppDialog().showOnAppOpen(), gateDelayMs);
     return () => {
