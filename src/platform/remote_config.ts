@@ -18,3 +18,11 @@ export interface RemoteConfigPort {
     onError?: (error: unknown) => void,
   ): () => void;
 }
+
+// The strings Remote Config itself reads as true.
+const truthy: ReadonlySet<string> = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
+
+/** A value's text read as Remote Config reads a boolean. */
+export function remoteConfigBoolean(text: string): boolean {
+  return truthy.has(text.toLowerCase());
+}

@@ -1,6 +1,9 @@
-import type { RemoteConfigDefaults, RemoteConfigPort, RemoteConfigUpdate } from '../remote_config';
-
-const truthy = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
+import {
+  remoteConfigBoolean,
+  type RemoteConfigDefaults,
+  type RemoteConfigPort,
+  type RemoteConfigUpdate,
+} from '../remote_config';
 
 /**
  * Remote Config with an in-memory "server": tests set `server` values, `publish` a real-time
@@ -52,7 +55,7 @@ export class FakeRemoteConfig implements RemoteConfigPort {
   }
 
   getBoolean(key: string): boolean {
-    return truthy.has(this.getString(key).toLowerCase());
+    return remoteConfigBoolean(this.getString(key));
   }
 
   onConfigUpdated(

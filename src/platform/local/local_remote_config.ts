@@ -1,5 +1,10 @@
 import { PlatformError } from '../platform_error';
-import type { RemoteConfigDefaults, RemoteConfigPort, RemoteConfigUpdate } from '../remote_config';
+import {
+  remoteConfigBoolean,
+  type RemoteConfigDefaults,
+  type RemoteConfigPort,
+  type RemoteConfigUpdate,
+} from '../remote_config';
 import { openEventStream, type EventStreamHandle, type EventStreamOptions } from './event_stream';
 import { plainRecord } from './plain_record';
 
@@ -8,8 +13,6 @@ type UpdateListener = (update: RemoteConfigUpdate) => void;
 type ErrorListener = (error: unknown) => void;
 
 const storageKey = 'torvi.remoteConfig.active';
-// The strings Remote Config itself reads as true.
-const truthy = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
 
 export interface LocalRemoteConfigOptions {
   /** Where the activated values survive a restart, as Remote Config keeps them; none keeps them in memory. */
@@ -67,7 +70,7 @@ export class LocalRemoteConfig implements RemoteConfigPort {
   }
 
   getBoolean(key: string): boolean {
-    return truthy.has(this.getString(key).trim().toLowerCase());
+    return remoteConfigBoolean(this.getString(key).trim());
   }
 
   onConfigUpdated(listener: UpdateListener, onError?: ErrorListener): () => void {

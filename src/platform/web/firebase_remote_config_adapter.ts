@@ -1,5 +1,10 @@
 import { getApp } from 'firebase/app';
-import type { RemoteConfigDefaults, RemoteConfigPort, RemoteConfigUpdate } from '../remote_config';
+import {
+  remoteConfigBoolean,
+  type RemoteConfigDefaults,
+  type RemoteConfigPort,
+  type RemoteConfigUpdate,
+} from '../remote_config';
 
 type RemoteConfigModule = typeof import('firebase/remote-config');
 type RemoteConfig = import('firebase/remote-config').RemoteConfig;
@@ -8,8 +13,6 @@ interface Loaded {
   readonly module: RemoteConfigModule;
   readonly remoteConfig: RemoteConfig;
 }
-
-const truthy = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
 
 /**
  * Firebase Remote Config of the default app. The SDK is loaded on first use, off the start
@@ -55,7 +58,7 @@ export class FirebaseRemoteConfigAdapter implements RemoteConfigPort {
 
   getBoolean(key: string): boolean {
     if (this.loaded) return this.loaded.module.getBoolean(this.loaded.remoteConfig, key);
-    return truthy.has(this.getString(key).toLowerCase());
+    return remoteConfigBoolean(this.getString(key));
   }
 
   onConfigUpdated(
