@@ -33,13 +33,14 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
+/** The value under `key`; an absent key and null both give undefined. */
 function present(json: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+  return Object.prototype.hasOwnProperty.call(json, key) ? (json[key] ?? undefined) : undefined;
 }
 
 export function readString(json: JsonObject, key: string): string | undefined {
   const value = present(json, key);
-  if (value === undefined || value === null) return undefined;
+  if (value === undefined) return undefined;
   if (typeof value !== 'string') throw new JsonTypeError(key, 'text');
   return value;
 }
@@ -47,7 +48,7 @@ export function readString(json: JsonObject, key: string): string | undefined {
 /** An integer: a whole number written without fraction or exponent. */
 export function readInt(json: JsonObject, key: string): number | undefined {
   const value = present(json, key);
-  if (value === undefined || value === null) return undefined;
+  if (value === undefined) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new JsonTypeError(key, 'an integer');
   return value;
 }
@@ -55,7 +56,7 @@ export function readInt(json: JsonObject, key: string): number | undefined {
 /** Any JSON number, held as a double. */
 export function readNumber(json: JsonObject, key: string): number | undefined {
   const value = present(json, key);
-  if (value === undefined || value === null) return undefined;
+  if (value === undefined) return undefined;
   const number = asNumber(value);
   if (number === undefined) throw new JsonTypeError(key, 'a number');
   return number;
@@ -63,7 +64,7 @@ export function readNumber(json: JsonObject, key: string): number | undefined {
 
 export function readBool(json: JsonObject, key: string): boolean | undefined {
   const value = present(json, key);
-  if (value === undefined || value === null) return undefined;
+  if (value === undefined) return undefined;
   if (typeof value !== 'boolean') throw new JsonTypeError(key, 'a boolean');
   return value;
 }
@@ -75,7 +76,7 @@ export function readObject<T>(
   fromJson: (json: JsonObject) => T,
 ): T | undefined {
   const value = present(json, key);
-  if (value === undefined || value === null) return undefined;
+  if (value === undefined) return undefined;
   if (!isJsonObject(value)) throw new JsonTypeError(key, 'an object');
   return fromJson(value);
 }
@@ -88,7 +89,7 @@ export function required<T>(key: string, value: T | undefined): T {
 
 function readArray(json: JsonObject, key: string, isRequired: boolean): readonly unknown[] {
   const value = present(json, key);
-  if (value === undefined || value === null) {
+  if (value === undefined) {
     if (isRequired) throw new JsonTypeError(key, 'a list');
     return [];
   }
