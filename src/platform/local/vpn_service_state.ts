@@ -1,3 +1,4 @@
+import { idbRequest } from '../idb_request';
 import { tunnelStageCodes, type TunnelStageCode } from '../tunnel_plugin';
 import { plainRecord } from './plain_record';
 
@@ -85,13 +86,6 @@ export function readStageMessage(value: unknown): StageMessage | null {
   return { type: 'stage', stage: raw.stage, sender: raw.sender };
 }
 
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 /** The shared record, read and changed in single transactions so two contexts never interleave. */
 export class VpnServiceStore {
   private db: Promise<IDBDatabase> | null = null;
@@ -125,14 +119,14 @@ export class VpnServiceStore {
   async read(): Promise<VpnServiceState> {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readonly');
-    return readServiceState(await promised(tx.objectStore(STORE).get(KEY)));
+    return readServiceState(await idbRequest(tx.objectStore(STORE).get(KEY)));
   }
 
   async update(change: (state: VpnServiceState) => VpnServiceState): Promise<VpnServiceState> {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
-    const next = { ...change(readServiceState(await promised(store.get(KEY)))), updatedAt: Date.now() };
+    const next = { ...change(readServiceState(await idbRequest(store.get(KEY)))), updatedAt: Date.now() };
     store.put(next, KEY);
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();

@@ -1,13 +1,7 @@
+import { idbRequest } from '../idb_request';
 import type { JsonValue, PersistedStore } from '../persisted_store';
 
 const storeName = 'entries';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 /** Persisted state in IndexedDB, mirrored in memory so reads are synchronous. */
 export class IndexedDbPersistedStore implements PersistedStore {
@@ -24,10 +18,10 @@ export class IndexedDbPersistedStore implements PersistedStore {
         openRequest.result.createObjectStore(storeName);
       }
     };
-    this.db = await request(openRequest);
+    this.db = await idbRequest(openRequest);
     const tx = this.db.transaction(storeName, 'readonly');
     const store = tx.objectStore(storeName);
-    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    const [keys, values] = await Promise.all([idbRequest(store.getAllKeys()), idbRequest(store.getAll())]);
     keys.forEach((key, index) => {
       if (typeof key === 'string') this.entries.set(key, values[index] as JsonValue);
     });
