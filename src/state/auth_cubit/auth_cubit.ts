@@ -28,11 +28,11 @@ export class AuthCubit extends Cubit<AuthState> {
     super(new InitialAuth());
   }
 
+  /** A state of the type already held is dropped, so listeners see each change of type once. */
   protected override isSameState(current: AuthState, next: AuthState): boolean {
     return current.type === next.type;
   }
 
-  /** A state of the type already held is dropped, so listeners see each change of type once. */
   override emit(state: AuthState): void {
     super.emit(state);
   }
@@ -48,23 +48,21 @@ export class AuthCubit extends Cubit<AuthState> {
   /** The first decision, from the sign-in kept from the last run; the launch splash goes in any case. */
   async onAppStarted(): Promise<void> {
     try {
-      try {
-        const auth = platform().auth;
-        await auth.authStateReady();
-        const user = auth.currentUser;
-        if (user) await auth.getIdToken(true);
-        if (!user) {
-          CrashlyticsService.instance.clearUserContext();
-          this.emit(new UnAuthenticated());
-        } else {
-          this.emit(new Authenticated());
-          CrashlyticsService.instance.setUserContext(user.uid, this.provider);
-        }
-      } catch (error) {
-        // A disabled account or no network: the user stays signed in to Firebase, not to the app.
-        AppLog.info(`[AUTH] sign-in check failed: ${errorText(error)}`);
+      const auth = platform().auth;
+      await auth.authStateReady();
+      const user = auth.currentUser;
+      if (!user) {
+        CrashlyticsService.instance.clearUserContext();
         this.emit(new UnAuthenticated());
+      } else {
+        await auth.getIdToken(true);
+        this.emit(new Authenticated());
+        CrashlyticsService.instance.setUserContext(user.uid, this.provider);
       }
+    } catch (error) {
+      // A disabled account or no network: the user stays signed in to Firebase, not to the app.
+      AppLog.info(`[AUTH] sign-in check failed: ${errorText(error)}`);
+      this.emit(new UnAuthenticated());
     } finally {
       platform().splash.remove();
     }
