@@ -6,7 +6,7 @@ import { LocalCrashReporter } from '../local/local_crash_reporter';
 import type { LocalizationPort } from '../localization';
 import type { KeyValuePreferences } from '../preferences';
 import { MissingPluginError } from '../platform_error';
-import type { PlatformChannel } from '../platform_channel';
+import { platformChannelName, type PlatformChannel } from '../platform_channel';
 import { FakeFirebaseAuth } from './fake_firebase_auth';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeMessaging } from './fake_messaging';
@@ -52,11 +52,10 @@ export class MemoryPreferences implements KeyValuePreferences {
 /** A channel that answers "isTV" with `answer`; `undefined` behaves like a host without it. */
 export function fakeChannel(answer?: boolean | null | Error): PlatformChannel {
   return {
-    name: 'com.halvenet/platform',
+    name: platformChannelName,
     invokeMethod<T>(method: string) {
       if (answer instanceof Error) return Promise.reject(answer);
-      if (answer === undefined)
-        return Promise.reject(new MissingPluginError(method, 'com.halvenet/platform'));
+      if (answer === undefined) return Promise.reject(new MissingPluginError(method, platformChannelName));
       return Promise.resolve(answer as T | null);
     },
   };
