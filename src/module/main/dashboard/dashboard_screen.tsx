@@ -38,6 +38,17 @@ async function loadServers(): Promise<readonly VPNServer[]> {
   return loaded;
 }
 
+function InfoCard({ label, testId, value }: { label: string; testId: string; value: string }) {
+  return (
+    <section className={styles.infoCard} aria-label={label}>
+      <span className={styles.label}>{label}</span>
+      <span className={styles.infoValue} data-testid={testId}>
+        {value}
+      </span>
+    </section>
+  );
+}
+
 /** The phone's home screen: choose a gateway, connect and disconnect, follow the tunnel. */
 export function DashboardScreen() {
   const wireGuard = WireGuardService.instance;
@@ -174,18 +185,8 @@ export function DashboardScreen() {
           <ChevronRight className={styles.arrow} style={iconSize(22)} aria-hidden />
         </button>
 
-        <section className={styles.infoCard} aria-label="CURRENT IP">
-          <span className={styles.label}>CURRENT IP</span>
-          <span className={styles.infoValue} data-testid="dashboard-ip">
-            {view.ipText}
-          </span>
-        </section>
-        <section className={styles.infoCard} aria-label="CURRENT PROTOCOL">
-          <span className={styles.label}>CURRENT PROTOCOL</span>
-          <span className={styles.infoValue} data-testid="dashboard-protocol">
-            {view.protocolText}
-          </span>
-        </section>
+        <InfoCard label="CURRENT IP" testId="dashboard-ip" value={view.ipText} />
+        <InfoCard label="CURRENT PROTOCOL" testId="dashboard-protocol" value={view.protocolText} />
       </div>
 
       {sheetOpen && (
