@@ -123,6 +123,7 @@ describe('WireGuardService.init', () => {
     await service.init();
     expect(fake.tunnel.initializeCalls).toEqual(['wg2', 'wg2', 'wg2']);
     expect(service.speedTestServers).toHaveLength(1);
+    expect(fake.speedTest.bestServerCalls).toBe(1);
     info.length = 0;
     fake.tunnel.report('connecting');
     expect(info.filter((line) => line.startsWith('status changed'))).toEqual([

@@ -72,6 +72,8 @@ export class WireGuardService {
       const stage = tunnelStageFromCode(await this.wireguard.stage());
       AppLog.info(`initial tunnel status: ${tunnelStageText(stage)}`);
       this.vpnStage.next(stage);
+      // A server kept by an earlier run stays; ranking them all again would only be thrown away.
+      if (this.speedTestServers.length > 0) return;
       const settings = await this.speedTest.getSettings();
       const [best] = await this.speedTest.getBestServers(settings.servers);
       if (best && this.speedTestServers.length === 0) this.speedTestServers.push(best);
