@@ -70,7 +70,6 @@ export function DashboardScreen() {
   useEffect(() => {
     open.current = true;
     void (async () => {
-      setLoadingServers(true);
       const loaded = await loadServers();
       if (!open.current) return;
       if (loaded.length > 0) setServers(loaded);
