@@ -36,7 +36,6 @@ export class ServiceGate {
     const store = platform().persistedStore;
     await store.open();
     HydratedStorage.storage = store;
-    void Flavor.env;
     this._apiService = createApiService(Flavor.env.backendOrigin, platform().auth);
   }
 }
