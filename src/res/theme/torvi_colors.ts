@@ -4,15 +4,6 @@ import type { ThemeExtension } from './theme_extension';
 /** The fixed brand red marking active, selected and focused states in both themes. */
 export const accent = new Color(0xffc1121f);
 
-export interface TorviColorsValues {
-  readonly background: Color;
-  readonly surface: Color;
-  readonly foreground: Color;
-  readonly muted: Color;
-  readonly hairline: Color;
-  readonly frame: Color;
-}
-
 /** Token names in their canonical order; CSS variables and interpolation walk this list. */
 export const torviColorTokens = [
   'background',
@@ -23,6 +14,8 @@ export const torviColorTokens = [
   'frame',
 ] as const;
 export type TorviColorToken = (typeof torviColorTokens)[number];
+
+export type TorviColorsValues = { readonly [token in TorviColorToken]: Color };
 
 /** The six colour tokens screens draw with, carried by each theme. */
 export class TorviColors implements TorviColorsValues, ThemeExtension<TorviColors> {
