@@ -1,4 +1,5 @@
 import { singleton } from '../../config/singleton';
+import { isJsonObject, type JsonObject } from '../../models/json_read';
 import { platform } from '../../platform/composition_root';
 import type {
   LocalNotificationsPort,
@@ -68,12 +69,10 @@ export const generalNotificationDetails: NotificationDetails = {
   smallIcon: SMALL_ICON,
 };
 
-function jsonObject(payload: string): Record<string, unknown> | null {
+function jsonObject(payload: string): JsonObject | null {
   try {
     const value: unknown = JSON.parse(payload);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isJsonObject(value) ? value : null;
   } catch {
     return null;
   }
