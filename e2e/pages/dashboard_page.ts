@@ -45,10 +45,6 @@ export class DashboardPage {
     return this.sheet.locator('button[aria-pressed]');
   }
 
-  get consentPrompt() {
-    return this.page.getByRole('alertdialog', { name: 'Connection request' });
-  }
-
   async expectShown(): Promise<void> {
     await expect(this.screen).toBeVisible();
   }
@@ -72,11 +68,6 @@ export class DashboardPage {
   async connect(): Promise<void> {
     await expect(this.connectButton).toHaveText('CONNECT');
     await this.connectButton.click();
-  }
-
-  async approveConsent(): Promise<void> {
-    await expect(this.consentPrompt).toBeVisible({ timeout: 15_000 });
-    await this.consentPrompt.getByRole('button', { name: 'OK' }).click();
   }
 
   async disconnect(): Promise<void> {

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import { AccountChooserPage } from './account_chooser_page';
 
-/** The phone's sign-in screen and the local Google account chooser it opens. */
+/** The phone's sign-in screen. */
 export class LoginPage {
   constructor(readonly page: Page) {}
 
@@ -16,10 +17,6 @@ export class LoginPage {
     return this.page.getByRole('button', { name: 'CONTINUE WITH APPLE' });
   }
 
-  get accountChooser() {
-    return this.page.getByRole('dialog', { name: 'Choose an account' });
-  }
-
   async expectShown(): Promise<void> {
     await expect(this.screen).toBeVisible();
     await expect(this.googleButton).toBeVisible();
@@ -29,8 +26,6 @@ export class LoginPage {
   /** Signs in with Google as the given address, which the local chooser turns into an account. */
   async continueWithGoogle(email: string): Promise<void> {
     await this.googleButton.click();
-    await expect(this.accountChooser).toBeVisible();
-    await this.accountChooser.getByLabel('Email address').fill(email);
-    await this.accountChooser.getByRole('button', { name: 'Sign in' }).click();
+    await new AccountChooserPage(this.page).signInAs(email);
   }
 }

@@ -16,9 +16,19 @@ export class VpnConsentPrompt {
     return this.dialog.getByRole('button', { name: 'Cancel' });
   }
 
-  async expectShown(): Promise<void> {
+  private async waitForDialog(): Promise<void> {
     await expect(this.dialog).toBeVisible({ timeout: 15_000 });
+  }
+
+  async expectShown(): Promise<void> {
+    await this.waitForDialog();
     await expect(this.okButton).toBeFocused();
+  }
+
+  /** Allows with a tap, as on a phone. */
+  async tapOk(): Promise<void> {
+    await this.waitForDialog();
+    await this.okButton.click();
   }
 
   /** Allows with the remote's keys alone: OK holds the focus, Enter presses it. */
