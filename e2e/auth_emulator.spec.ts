@@ -1,10 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { AccountChooserPage } from './pages/account_chooser_page';
 import { AppPage } from './pages/app_page';
 import { DevAuthHandle } from './pages/dev_auth_handle';
-
-const newAddress = () => `journey-${randomUUID().slice(0, 8)}@example.com`;
+import { newEmail } from './local_stack';
 
 test.describe('Google sign-in against the Auth emulator', () => {
   test('a new address signs in through the local chooser and registers with the backend', async ({
@@ -13,7 +11,7 @@ test.describe('Google sign-in against the Auth emulator', () => {
     const app = new AppPage(page);
     const chooser = new AccountChooserPage(page);
     const dev = new DevAuthHandle(page);
-    const email = newAddress();
+    const email = newEmail('journey');
     await app.open('phone');
     await dev.waitUntilReady();
 

@@ -4,21 +4,15 @@ import { InitialPage } from './pages/initial_page';
 import { LoginPage } from './pages/login_page';
 import { VpnConsentPrompt } from './pages/vpn_consent_prompt';
 import { VpnSystemPage } from './pages/vpn_system_page';
-
-const backend = 'http://127.0.0.1:8787';
-const authEmulator = 'http://127.0.0.1:9099';
-
-function newEmail(label: string): string {
-  return `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-}
+import { authEmulatorOrigin, backendOrigin, newEmail } from './local_stack';
 
 async function setRemoteConfig(page: Page, values: Record<string, string | boolean | null>): Promise<void> {
-  const response = await page.request.put(`${backend}/dev/remote-config`, { data: values });
+  const response = await page.request.put(`${backendOrigin}/dev/remote-config`, { data: values });
   expect(response.ok()).toBe(true);
 }
 
 async function resetRemoteConfig(page: Page): Promise<void> {
-  const response = await page.request.post(`${backend}/dev/remote-config/reset`);
+  const response = await page.request.post(`${backendOrigin}/dev/remote-config/reset`);
   expect(response.ok()).toBe(true);
 }
 
@@ -81,7 +75,7 @@ test.describe('phone: from launch to a connected tunnel', () => {
     // The first CONNECT brings the platform's prompt; the connect waits for the answer.
     await dashboard.connect();
     await expect(dashboard.connectButton).toHaveText('CONNECTING...');
-    await dashboard.approveConsent();
+    await new VpnConsentPrompt(page).tapOk();
     await dashboard.expectStatus('ACTIVE');
     await expect(dashboard.connectButton).toHaveText('DISCONNECT');
     await expect(dashboard.currentProtocol).toHaveText('WIREGUARD');
@@ -109,7 +103,7 @@ test.describe('phone: from launch to a connected tunnel', () => {
   });
 
   test('without the backend the start still ends on the sign-in screen', async ({ page }) => {
-    await page.route(`${backend}/**`, (route) => route.abort('connectionrefused'));
+    await page.route(`${backendOrigin}/**`, (route) => route.abort('connectionrefused'));
     await openWithVpnAllowed(page);
     await new LoginPage(page).expectShown();
   });
@@ -117,8 +111,8 @@ test.describe('phone: from launch to a connected tunnel', () => {
   test('a signed-in user starting without network is asked to sign in again', async ({ page }) => {
     await openWithVpnAllowed(page);
     await signInAsNewUser(page);
-    await page.route(`${backend}/**`, (route) => route.abort('internetdisconnected'));
-    await page.route(`${authEmulator}/**`, (route) => route.abort('internetdisconnected'));
+    await page.route(`${backendOrigin}/**`, (route) => route.abort('internetdisconnected'));
+    await page.route(`${authEmulatorOrigin}/**`, (route) => route.abort('internetdisconnected'));
     await page.reload();
     await new LoginPage(page).expectShown();
   });

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { AccountChooserPage } from './pages/account_chooser_page';
 import { AppPage } from './pages/app_page';
@@ -6,8 +5,7 @@ import { DevAuthHandle } from './pages/dev_auth_handle';
 import { DevTunnelHandle } from './pages/dev_tunnel_handle';
 import { VpnConsentPrompt } from './pages/vpn_consent_prompt';
 import { VpnSystemPage } from './pages/vpn_system_page';
-
-const webOrigin = `http://localhost:${process.env.WEB_PORT ?? 5173}`;
+import { newEmail, webOrigin } from './local_stack';
 
 /**
  * A fresh user, signed in; with `granted`, the VPN permission was given on an earlier visit,
@@ -22,7 +20,7 @@ async function signedIn(page: Page, granted?: VpnSystemPage): Promise<DevTunnelH
   await dev.waitUntilReady();
   await tunnel.waitUntilReady();
   const signingIn = dev.signInWithGoogle();
-  await new AccountChooserPage(page).signInAs(`vpn-${randomUUID().slice(0, 8)}@example.com`);
+  await new AccountChooserPage(page).signInAs(newEmail('vpn'));
   expect(await signingIn).not.toBeNull();
   await dev.userInit();
   return tunnel;
