@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PlatformError } from '../../platform/platform_error';
 import { AuthStateType } from '../../state/auth_cubit/auth_state';
 import { startAnswerServer, type Answer, type AnswerServer } from '../../test/http_servers.mjs';
-import { setUpScreenTests } from '../screen_test_harness';
+import { setUpScreenTests } from '../../test/screen_test_harness';
 import { LoginSocialScreen } from './login_social_screen';
 
 let backend: AnswerServer;

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStateType } from '../../state/auth_cubit/auth_state';
-import { setUpScreenTests } from '../screen_test_harness';
+import { setUpScreenTests } from '../../test/screen_test_harness';
 import { InitialScreen } from './initial_screen';
 
 beforeEach(() => {
