@@ -12,7 +12,8 @@ export function findChromium() {
 
 /** Installs Debian's chromium when it is missing and we may (as root). */
 export function ensureChromium() {
-  if (findChromium()) return findChromium();
+  const found = findChromium();
+  if (found) return found;
   if (process.getuid?.() !== 0) {
     throw new Error(
       'Chromium is missing: install it (sudo apt-get install -y chromium) or set CHROMIUM_PATH',
