@@ -1,6 +1,7 @@
 import { FirebaseAnalyticsService } from '../service/analytics/firebase_analytics_service';
 import { LocalNotificationService } from '../service/notification/local_notification_service';
 import type { AuthCubit } from '../state/auth_cubit/auth_cubit';
+import { popDialog } from './dialogs/dialog_route';
 import { followAuthState } from './follow_auth_state';
 import { AppRouter } from './navigator';
 import { NavigatorKey } from './navigator_key';
@@ -21,6 +22,7 @@ export class Routes {
       initialLocation: RoutePath.initial,
       rootNavigatorKey: Routes.rootNavigatorKey,
       observers: [FirebaseAnalyticsService.instance.createObserver()],
+      closeTopDialog: () => popDialog(),
     });
     followAuthState(authCubit, this.goRouter, RoutePath.dashboard, RoutePath.loginSocial);
     LocalNotificationService.onVpnNotificationTap = () => {

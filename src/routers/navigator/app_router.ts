@@ -24,6 +24,8 @@ export interface AppRouterOptions {
   readonly initialLocation: string;
   readonly rootNavigatorKey: NavigatorKey;
   readonly observers?: readonly ScreenViewObserver[];
+  /** Closes the dialog on top, if one is open; true when it did. The back button asks it first. */
+  readonly closeTopDialog?: () => boolean;
 }
 
 export interface GoOptions {
@@ -41,6 +43,7 @@ export class AppRouter {
   private readonly table: RouteTable;
   private readonly subject: BehaviorSubject<NavStack>;
   private readonly observers: readonly ScreenViewObserver[];
+  private readonly closeTopDialog: () => boolean;
   private readonly completers = new Map<number, (result: unknown) => void>();
   private history: BrowserHistorySync | null = null;
   private reportedPageId: number | null = null;
@@ -54,6 +57,7 @@ export class AppRouter {
     this.rootNavigatorKey = options.rootNavigatorKey;
     this.table = new RouteTable(options.routes);
     this.observers = options.observers ?? [];
+    this.closeTopDialog = options.closeTopDialog ?? (() => false);
     this.subject = new BehaviorSubject(initialStack(this.table.resolve(options.initialLocation)));
     this.stacks = this.subject.asObservable();
     this.location = this.subject.pipe(
@@ -167,6 +171,7 @@ export class AppRouter {
     locationOf: (stack: NavStack) => topPage(stack).state.location,
     sameStack,
     show: (stack: NavStack) => this.commit(stack, null),
+    closeTopDialog: () => this.closeTopDialog(),
     stackForUnknownEntry: (address: string) => {
       // Only locations inside the shell already shown: a sign-in or sign-out stays behind.
       const target = this.table.resolve(address);

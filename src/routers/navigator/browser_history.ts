@@ -18,6 +18,8 @@ export interface HistoryHost {
   sameStack(a: NavStack, b: NavStack): boolean;
   /** Shows `stack` without recording it: the browser has already moved. */
   show(stack: NavStack): void;
+  /** Closes an open dialog instead of leaving the page; true when it did. */
+  closeTopDialog(): boolean;
   /** The stack for a location of an entry this sync cannot restore, or none to stay where it is. */
   stackForUnknownEntry(location: string): NavStack | null;
 }
@@ -143,6 +145,15 @@ export class BrowserHistorySync {
         this.flush();
         return;
       }
+    }
+    const movedBack = mark?.session !== this.session || mark.index < this.index;
+    if (movedBack && this.host.closeTopDialog()) {
+      // Back closed a dialog, as on a phone: the page stays, so its entry comes back.
+      for (const key of [...this.entries.keys()]) if (key > this.index) this.entries.delete(key);
+      const stack = this.entries.get(this.index) ?? this.host.currentStack();
+      this.queue.unshift({ kind: 'write', push: true, index: this.index, url: this.addressOf(stack) });
+      this.flush();
+      return;
     }
     const known = mark?.session === this.session ? this.entries.get(mark.index) : undefined;
     if (mark?.session === this.session) this.index = mark.index;

@@ -31,8 +31,9 @@ function TestShell({ shell }: { shell: NavigationShell }) {
 
 const counter = (label: string) => goRouteWithStateBuilder(() => <Counter label={label} />);
 
-function makeRouter() {
+function makeRouter(closeTopDialog?: () => boolean) {
   return new AppRouter({
+    closeTopDialog,
     initialLocation: '/',
     rootNavigatorKey: new NavigatorKey('test-root'),
     routes: [
@@ -167,6 +168,22 @@ describe('RouterView', () => {
     await browserBack();
     expect(address()).toBe('/');
     expect(button('start 0')).toBeVisible();
+  });
+
+  it('closes an open dialog with the back button and stays on the page, its entry restored', async () => {
+    let openDialogs = 1;
+    const { router } = show(makeRouter(() => (openDialogs > 0 ? (openDialogs--, true) : false)));
+    act(() => router.go('/a'));
+    act(() => void router.push('/a/detail'));
+
+    await browserBack();
+    expect(openDialogs).toBe(0);
+    expect(address()).toBe('/a/detail');
+    expect(button('detail 0')).toBeVisible();
+
+    await browserBack();
+    expect(address()).toBe('/a');
+    expect(button('a 0')).toBeVisible();
   });
 
   it('pops in the app by going back in the browser, so the next back leaves the earlier page', async () => {
