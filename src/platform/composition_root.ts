@@ -4,6 +4,7 @@ import type { CrashReporter } from './crash_reporter';
 import type { DesktopTray } from './desktop_tray';
 import type { FirebaseAuthPort } from './firebase_auth';
 import type { FirebaseCore } from './firebase_core';
+import type { FirestorePort } from './firestore';
 import type { GoogleSignInPort } from './google_sign_in';
 import type { LaunchSplash } from './launch_splash';
 import type { LocalNotificationsPort } from './local_notifications';
@@ -23,6 +24,7 @@ export interface Platform {
   channel: PlatformChannel;
   firebase: FirebaseCore;
   auth: FirebaseAuthPort;
+  firestore: FirestorePort;
   googleSignIn: GoogleSignInPort;
   appleSignIn: AppleSignInPort;
   crashReporter: CrashReporter;

@@ -2,6 +2,7 @@ import type { Flavor } from '../flavor/flavor';
 import type { Platform } from './composition_root';
 import { LocalAnalytics } from './local/local_analytics';
 import { LocalCrashReporter } from './local/local_crash_reporter';
+import { LocalFirestore } from './local/local_firestore';
 import { LocalGoogleSignIn } from './local/local_google_sign_in';
 import { HttpSpeedTest } from './local/http_speed_test';
 import { LocalMessaging } from './local/local_messaging';
@@ -12,6 +13,7 @@ import { BuildPackageInfo } from './web/build_package_info';
 import { DomLaunchSplash } from './web/dom_launch_splash';
 import { FirebaseAnalyticsAdapter } from './web/firebase_analytics_adapter';
 import { FirebaseAuthAdapter } from './web/firebase_auth_adapter';
+import { FirebaseFirestoreAdapter } from './web/firebase_firestore_adapter';
 import { FirebaseCoreAdapter } from './web/firebase_core_adapter';
 import { FirebaseMessagingAdapter } from './web/firebase_messaging_adapter';
 import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapter';
@@ -27,10 +29,12 @@ import { WindowUrlOpener } from './web/window_url_opener';
 export function createPlatform(flavor: Flavor): Platform {
   const { settings } = flavor;
   const local = flavor.isLocal;
+  const auth = new FirebaseAuthAdapter(settings.authEmulatorHost);
   return {
     channel: new WebPlatformChannel(),
     firebase: new FirebaseCoreAdapter(settings.firebase),
-    auth: new FirebaseAuthAdapter(settings.authEmulatorHost),
+    auth,
+    firestore: local ? new LocalFirestore(settings.backendOrigin, auth) : new FirebaseFirestoreAdapter(),
     googleSignIn: local ? new LocalGoogleSignIn() : new GisGoogleSignIn(),
     appleSignIn: new WebAppleSignIn(),
     crashReporter: new LocalCrashReporter(settings.crashReportEndpoint),

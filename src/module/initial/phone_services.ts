@@ -1,4 +1,5 @@
 import { singleton } from '../../config/singleton';
+import { FireStoreService } from '../../service/firestore/fire_store_service';
 import { PackageInfoService } from '../../service/app_version/package_info_service';
 import { FirebaseMessagingService } from '../../service/notification/firebase_messaging_service';
 import { RemoteConfigService } from '../../service/remote_config/remote_config_service';
@@ -13,6 +14,8 @@ export function startPhoneServices(): void {
   const flag = started.get();
   if (flag.done) return;
   flag.done = true;
+
+  FireStoreService.instance.init();
 
   const messaging = FirebaseMessagingService.instance;
   messaging.makeAvailable();

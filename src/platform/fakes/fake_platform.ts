@@ -8,6 +8,7 @@ import type { KeyValuePreferences } from '../preferences';
 import { MissingPluginError } from '../platform_error';
 import { platformChannelName, type PlatformChannel } from '../platform_channel';
 import { FakeFirebaseAuth } from './fake_firebase_auth';
+import { FakeFirestore } from './fake_firestore';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeMessaging } from './fake_messaging';
 import { FakeRemoteConfig } from './fake_remote_config';
@@ -70,6 +71,7 @@ export function fakeLocalization(deviceLocale = 'en-US'): LocalizationPort {
 
 export interface FakePlatform extends Platform {
   auth: FakeFirebaseAuth;
+  firestore: FakeFirestore;
   googleSignIn: FakeGoogleSignIn;
   appleSignIn: FakeAppleSignIn;
   crashReporter: LocalCrashReporter;
@@ -93,6 +95,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     channel: fakeChannel(),
     firebase: { isInitialized: true, initializeApp: () => Promise.resolve() },
     auth: new FakeFirebaseAuth(),
+    firestore: new FakeFirestore(),
     googleSignIn: new FakeGoogleSignIn(),
     appleSignIn: new FakeAppleSignIn(),
     crashReporter,

@@ -58,6 +58,28 @@ describe('ObjectHydratedCubit', () => {
     expect(HydratedStorage.storage.read('ObjectHydratedCubit<Counter>')).toEqual({ n: 3 });
   });
 
+  it('drops a value its equality calls the same, except as the first publication', async () => {
+    const fake = installFakePlatform();
+    fake.persistedStore.write(profileKey, { name: 'Ada' });
+    HydratedStorage.storage = fake.persistedStore;
+    const cubit = new ObjectHydratedCubit<Profile>(
+      'Profile',
+      profileFromJson,
+      (value) => ({ name: value.name }),
+      (a, b) => a.name.toLowerCase() === b.name.toLowerCase(),
+    );
+    const heard: (Profile | null)[] = [];
+    cubit.stream.subscribe((value) => heard.push(value));
+    cubit.emit({ name: 'ADA' });
+    cubit.emit({ name: 'ada' });
+    cubit.emit(null);
+    cubit.emit(null);
+    cubit.emit({ name: 'Grace' });
+    await Promise.resolve();
+    expect(heard).toEqual([{ name: 'ADA' }, null, { name: 'Grace' }]);
+    expect(fake.persistedStore.read(profileKey)).toEqual({ name: 'Grace' });
+  });
+
   it('cannot be made before the store is open', () => {
     installFakePlatform();
     expect(

@@ -1,0 +1,138 @@
+import { Observable, debounceTime, type Subscription } from 'rxjs';
+import { singleton } from '../../config/singleton';
+import { recordFatal } from '../../guarded_zone';
+import { UserDetail } from '../../models/user_detail';
+import { UserSubscription } from '../../models/user_subscription';
+import { platform } from '../../platform/composition_root';
+import type { AuthUser } from '../../platform/firebase_auth';
+import type { DocumentSnapshot, FirestorePort } from '../../platform/firestore';
+import type { JsonObject as StoredJson } from '../../platform/persisted_store';
+import { SubscriptionReposImpl, type SubscriptionRepos } from '../../repos/subscription_repos';
+import { ObjectHydratedCubit } from '../../state/generic_cubit/object_hydrated_cubit';
+import { CrashlyticsService } from '../crashlytics/crashlytics_service';
+import { ServiceGate } from '../service_gate';
+
+/** A burst of changes is taken as its last state once it has been quiet this long. */
+export const streamDebounceMs = 500;
+
+function authStates(): Observable<AuthUser | null> {
+  return new Observable<AuthUser | null>((subscriber) =>
+    platform().auth.onAuthStateChanged((user) => subscriber.next(user)),
+  );
+}
+
+function documentSnapshots(firestore: FirestorePort, uid: string): Observable<DocumentSnapshot> {
+  // Errors of the stream itself are the adapter's to retry; nothing here acts on them.
+  return new Observable<DocumentSnapshot>((subscriber) =>
+    firestore.userDocumentSnapshots(uid, (snapshot) => subscriber.next(snapshot)),
+  );
+}
+
+/**
+ * Follows the signed-in account's user document and keeps the user's details and subscription
+ * current. The subscription always comes from the backend; the document only signals, through
+ * "subscription_id", that it changed. Failures are left to the handler of uncaught errors.
+ */
+export class FireStoreService {
+  private static readonly holder = singleton(() => new FireStoreService());
+
+  static get instance(): FireStoreService {
+    return FireStoreService.holder.get();
+  }
+
+  readonly userDetailCubit = new ObjectHydratedCubit<UserDetail>(
+    'UserDetail',
+    UserDetail.fromJson,
+    (value) => value.toJson() as StoredJson,
+    (a, b) => a.equals(b),
+  );
+
+  readonly userSubscriptionCubit = new ObjectHydratedCubit<UserSubscription>(
+    'UserSubscription',
+    UserSubscription.fromJson,
+    (value) => value.toJson() as StoredJson,
+    (a, b) => a.equals(b),
+  );
+
+  private authListener: Subscription | null = null;
+  private documentListener: Subscription | null = null;
+
+  constructor(
+    private readonly subscriptionRepos: () => SubscriptionRepos = () =>
+      new SubscriptionReposImpl(ServiceGate.instance.apiService),
+  ) {}
+
+  get firebaseFireStore(): FirestorePort {
+    return platform().firestore;
+  }
+
+  /** Starts following the authentication state; returns at once. A second call does nothing. */
+  init(): void {
+    this.authListener ??= authStates()
+      .pipe(debounceTime(streamDebounceMs))
+      .subscribe((user) => this.onAuthState(user));
+  }
+
+  async resetUserSubscription(uid: string): Promise<UserSubscription> {
+    let record: UserSubscription;
+    try {
+      record = await this.subscriptionRepos().getUserSubscription(uid);
+    } catch (error) {
+      this.userSubscriptionCubit.emit(null);
+      throw error;
+    }
+    this.userSubscriptionCubit.emit(record);
+    const subscription = record.subscription;
+    CrashlyticsService.instance.setSubscriptionContext(
+      subscription?.packageName ?? 'free',
+      subscription ? subscription.expiresDateString : undefined,
+    );
+    return record;
+  }
+
+  resetData(): void {
+    this.userDetailCubit.emit(null);
+    this.userSubscriptionCubit.emit(null);
+    CrashlyticsService.instance.setSubscriptionContext('none');
+  }
+
+  cancelSubscriptions(): void {
+    this.documentListener?.unsubscribe();
+    this.documentListener = null;
+  }
+
+  private onAuthState(user: AuthUser | null): void {
+    this.cancelSubscriptions();
+    if (!user) {
+      this.resetData();
+      this.cancelSubscriptions();
+      return;
+    }
+    const { uid } = user;
+    if (this.userSubscriptionCubit.state === null) {
+      this.resetUserSubscription(uid).catch(recordFatal);
+    }
+    this.documentListener = documentSnapshots(this.firebaseFireStore, uid)
+      .pipe(debounceTime(streamDebounceMs))
+      .subscribe((snapshot) => {
+        this.onDocument(uid, snapshot).catch(recordFatal);
+      });
+  }
+
+  private async onDocument(uid: string, snapshot: DocumentSnapshot): Promise<void> {
+    if (!snapshot.exists || snapshot.data === null) return;
+    // A field of the wrong type fails here, before either holder is touched.
+    const detail = UserDetail.fromJson(snapshot.data);
+    const held = this.userDetailCubit.state;
+    let failure: { error: unknown } | null = null;
+    if (held !== null && held.subscriptionId !== detail.subscriptionId) {
+      try {
+        await this.resetUserSubscription(uid);
+      } catch (error) {
+        failure = { error };
+      }
+    }
+    this.userDetailCubit.emit(detail);
+    if (failure) throw failure.error;
+  }
+}
