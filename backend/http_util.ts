@@ -78,8 +78,8 @@ export function readBody(req: IncomingMessage, limit = JSON_BODY_LIMIT): Promise
   });
 }
 
-export async function readJsonObject(req: IncomingMessage): Promise<JsonObject> {
-  const raw = (await readBody(req)).toString('utf8');
+export async function readJsonObject(req: IncomingMessage, limit = JSON_BODY_LIMIT): Promise<JsonObject> {
+  const raw = (await readBody(req, limit)).toString('utf8');
   if (raw.trim() === '') throw new HttpError(400, 'Request body must be a JSON object');
   let parsed: unknown;
   try {

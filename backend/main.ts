@@ -8,6 +8,7 @@ import {
   type RunningBackend,
 } from './server.ts';
 import { DEFAULT_AUTH_EMULATOR_HOST } from './auth.ts';
+import { DEFAULT_TV_CODE_LIMITS } from './tv_auth.ts';
 
 function numberFromEnv(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -27,6 +28,8 @@ try {
     projectId: process.env.FIREBASE_PROJECT_ID || DEFAULT_PROJECT_ID,
     tvCodeTtlSeconds: numberFromEnv('TV_CODE_TTL_SECONDS', DEFAULT_TV_CODE_TTL_SECONDS),
     tvPollIntervalSeconds: numberFromEnv('TV_POLL_INTERVAL_SECONDS', DEFAULT_TV_POLL_INTERVAL_SECONDS),
+    tvMaxCodes: numberFromEnv('TV_MAX_CODES', DEFAULT_TV_CODE_LIMITS.maxCodes),
+    tvRequestsPerMinute: numberFromEnv('TV_REQUESTS_PER_MINUTE', DEFAULT_TV_CODE_LIMITS.requestsPerMinute),
   });
 } catch (error) {
   console.error('[backend] could not start:', error instanceof Error ? error.message : error);

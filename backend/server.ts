@@ -12,7 +12,7 @@ import { addDevRoutes } from './routes/dev_routes.ts';
 import { addPlatformRoutes } from './routes/platform_routes.ts';
 import { Sink } from './sinks.ts';
 import { SubscriptionStore } from './subscriptions.ts';
-import { TvCodeStore } from './tv_auth.ts';
+import { DEFAULT_TV_CODE_LIMITS, TvCodeStore } from './tv_auth.ts';
 import { UserDocStore } from './user_docs.ts';
 import { WireGuardIssuer } from './wireguard.ts';
 
@@ -21,6 +21,10 @@ export interface BackendOptions {
   host?: string;
   tvCodeTtlSeconds?: number;
   tvPollIntervalSeconds?: number;
+  /** TV sign-in codes held at once. */
+  tvMaxCodes?: number;
+  /** TV sign-in code requests a minute from one client address. */
+  tvRequestsPerMinute?: number;
   projectId?: string;
 }
 
@@ -42,6 +46,8 @@ function checkOptions(options: BackendOptions): Required<BackendOptions> {
     host: options.host ?? DEFAULT_HOST,
     tvCodeTtlSeconds: options.tvCodeTtlSeconds ?? DEFAULT_TV_CODE_TTL_SECONDS,
     tvPollIntervalSeconds: options.tvPollIntervalSeconds ?? DEFAULT_TV_POLL_INTERVAL_SECONDS,
+    tvMaxCodes: options.tvMaxCodes ?? DEFAULT_TV_CODE_LIMITS.maxCodes,
+    tvRequestsPerMinute: options.tvRequestsPerMinute ?? DEFAULT_TV_CODE_LIMITS.requestsPerMinute,
     projectId: options.projectId ?? DEFAULT_PROJECT_ID,
   };
   if (!Number.isInteger(resolved.port) || resolved.port < 0 || resolved.port > 65535) {
@@ -49,6 +55,9 @@ function checkOptions(options: BackendOptions): Required<BackendOptions> {
   }
   if (!(resolved.tvCodeTtlSeconds > 0)) throw new Error('tvCodeTtlSeconds must be a positive number');
   if (!(resolved.tvPollIntervalSeconds >= 0)) throw new Error('tvPollIntervalSeconds must be zero or more');
+  if (!(Number.isInteger(resolved.tvMaxCodes) && resolved.tvMaxCodes > 0))
+    throw new Error('tvMaxCodes must be a positive integer');
+  if (!(resolved.tvRequestsPerMinute > 0)) throw new Error('tvRequestsPerMinute must be a positive number');
   if (resolved.projectId === '') throw new Error('projectId must not be empty');
   return resolved;
 }
@@ -66,7 +75,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
     users,
     subscriptions: new SubscriptionStore(users),
     remoteConfig: new RemoteConfigStore(),
-    tv: new TvCodeStore(config.tvCodeTtlSeconds * 1000, config.tvPollIntervalSeconds * 1000),
+    tv: new TvCodeStore(config.tvCodeTtlSeconds * 1000, config.tvPollIntervalSeconds * 1000, {
+      maxCodes: config.tvMaxCodes,
+      requestsPerMinute: config.tvRequestsPerMinute,
+    }),
     // The app expects whole seconds; rounding up keeps a client that follows it within the limit.
     tvPollIntervalSeconds: Math.ceil(config.tvPollIntervalSeconds),
     messaging: new MessagingStore(),

@@ -20,18 +20,27 @@ const requestCode = (client: BackendClient) =>
 
 const poll = (client: BackendClient, code: string) => client.call(`/app/auth/tv/poll?code=${code}`);
 
+/** The code the phone reads from the QR code. */
+const approvalCode = (code: DeviceCode): string => new URL(code.qr_content).searchParams.get('code') ?? '';
+
+const approve = (client: BackendClient, idToken: string, code: string) =>
+  client.call('/app/auth/tv/authorize', { token: idToken, body: { device_code: code } });
+
 describe('device codes', () => {
   const ctx = startBackendForFile({ tvPollIntervalSeconds: 0 });
 
-  it('hands out a new 32-hex code with its sign-in link and a 10-minute expiry', async () => {
+  it('hands out a new 32-hex poll code with a sign-in link of its own approval code and a 10-minute expiry', async () => {
     const before = Date.now();
     const [first, second] = await Promise.all([requestCode(ctx.client), requestCode(ctx.client)]);
     const after = Date.now();
     expect(first.device_code).toMatch(/^[a-f0-9]{32}$/);
     expect(first.device_code).not.toBe(second.device_code);
-    expect(first.qr_content).toBe(`torvi://tv-login?code=${first.device_code}`);
     const link = new URL(first.qr_content);
-    expect([link.host, link.searchParams.get('code')]).toEqual(['tv-login', first.device_code]);
+    expect(link.host).toBe('tv-login');
+    expect(approvalCode(first)).toMatch(/^[a-f0-9]{32}$/);
+    expect(first.qr_content).toBe(`torvi://tv-login?code=${approvalCode(first)}`);
+    expect(approvalCode(first)).not.toBe(first.device_code);
+    expect(approvalCode(first)).not.toBe(approvalCode(second));
     expect(first.expires_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);
     const expiresAt = Date.parse(first.expires_at);
     expect(expiresAt).toBeGreaterThanOrEqual(before + 600_000 - 1);
@@ -41,16 +50,17 @@ describe('device codes', () => {
 
   it('polls pending until approved, then authorized once with a custom token of the approving user', async () => {
     const phoneUser = await createEmulatorUser();
-    const { device_code } = await requestCode(ctx.client);
+    const code = await requestCode(ctx.client);
+    const { device_code } = code;
 
     const pending = await poll(ctx.client, device_code);
     expect(pending).toMatchObject({ status: 200, json: { data: { status: 'pending' } } });
 
     const approval = await ctx.client.data('/app/auth/tv/authorize', {
       token: phoneUser.idToken,
-      body: { device_code },
+      body: { device_code: approvalCode(code) },
     });
-    expect(approval).toEqual({ device_code, status: 'authorized' });
+    expect(approval).toEqual({ device_code: approvalCode(code), status: 'authorized' });
 
     const authorized = await poll(ctx.client, device_code);
     const data = (authorized.json as { data: { status: string; custom_token: string } }).data;
@@ -65,22 +75,77 @@ describe('device codes', () => {
     expect(ownSubscription.status).toBe(200);
 
     expect((await poll(ctx.client, device_code)).status).toBe(410);
-    const lateApproval = await ctx.client.call('/app/auth/tv/authorize', {
-      token: phoneUser.idToken,
-      body: { device_code },
-    });
+    const lateApproval = await approve(ctx.client, phoneUser.idToken, approvalCode(code));
     expect(lateApproval.status).toBe(410);
   });
 
+  it('gives a bystander who polls with the QR code nothing, and leaves the TV its token', async () => {
+    const phoneUser = await createEmulatorUser();
+    const code = await requestCode(ctx.client);
+    const seenOnScreen = approvalCode(code);
+
+    const early = await poll(ctx.client, seenOnScreen);
+    expect((await poll(ctx.client, code.device_code)).json).toEqual({ data: { status: 'pending' } });
+    await ctx.client.data('/app/auth/tv/authorize', {
+      token: phoneUser.idToken,
+      body: { device_code: seenOnScreen },
+    });
+    const afterApproval = await poll(ctx.client, seenOnScreen);
+    for (const answer of [early, afterApproval]) {
+      expect(answer.status).toBe(404);
+      expect(JSON.stringify(answer.json)).not.toMatch(/custom_token|authorized/);
+    }
+
+    const tv = await poll(ctx.client, code.device_code);
+    const data = (tv.json as { data: { status: string; custom_token: string } }).data;
+    expect(data.status).toBe('authorized');
+    expect((await signInWithCustomToken(data.custom_token)).uid).toBe(phoneUser.uid);
+  });
+
+  it('does not approve with the TV poll code', async () => {
+    const phoneUser = await createEmulatorUser();
+    const code = await requestCode(ctx.client);
+    expect((await approve(ctx.client, phoneUser.idToken, code.device_code)).status).toBe(404);
+    expect((await poll(ctx.client, code.device_code)).json).toEqual({ data: { status: 'pending' } });
+  });
+
+  it('hands the custom token to one of two polls at the same moment', async () => {
+    const phoneUser = await createEmulatorUser();
+    const code = await requestCode(ctx.client);
+    await approve(ctx.client, phoneUser.idToken, approvalCode(code));
+    const answers = await Promise.all([
+      poll(ctx.client, code.device_code),
+      poll(ctx.client, code.device_code),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 410]);
+  });
+
+  it('refuses a large device information and keeps its memory flat over 1,000 of them', async () => {
+    const body = JSON.stringify({ device_info: { platform: 'Android TV', blob: 'x'.repeat(1_000_000) } });
+    const send = () =>
+      fetch(`${ctx.client.url}/app/auth/tv/request-code`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      }).then(async (response) => {
+        await response.body?.cancel();
+        return response.status;
+      });
+    expect(await send()).toBe(413);
+    const before = process.memoryUsage().heapUsed;
+    for (let round = 0; round < 100; round++) {
+      const statuses = await Promise.all(Array.from({ length: 10 }, send));
+      expect(statuses.every((status) => status === 413)).toBe(true);
+    }
+    // Kept whole, 1,000 of them would be about 1 GB.
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(100 * 1024 * 1024);
+  }, 60_000);
+
   it('refuses a second account approving a code already approved', async () => {
     const [first, second] = await Promise.all([createEmulatorUser(), createEmulatorUser()]);
-    const { device_code } = await requestCode(ctx.client);
-    await ctx.client.data('/app/auth/tv/authorize', { token: first.idToken, body: { device_code } });
-    const answer = await ctx.client.call('/app/auth/tv/authorize', {
-      token: second.idToken,
-      body: { device_code },
-    });
-    expect(answer.status).toBe(409);
+    const code = approvalCode(await requestCode(ctx.client));
+    expect((await approve(ctx.client, first.idToken, code)).status).toBe(200);
+    expect((await approve(ctx.client, second.idToken, code)).status).toBe(409);
   });
 
   it('answers an unknown code with 404 on poll and authorize', async () => {
@@ -99,16 +164,13 @@ describe('expired codes', () => {
 
   it('answers 410 to poll and authorize once the code has expired', async () => {
     const user = await createEmulatorUser();
-    const { device_code, expires_at } = await requestCode(ctx.client);
+    const code = await requestCode(ctx.client);
     await new Promise((resolve) =>
-      setTimeout(resolve, Math.max(0, Date.parse(expires_at) - Date.now()) + 20),
+      setTimeout(resolve, Math.max(0, Date.parse(code.expires_at) - Date.now()) + 20),
     );
 
-    const polled = await poll(ctx.client, device_code);
-    const authorized = await ctx.client.call('/app/auth/tv/authorize', {
-      token: user.idToken,
-      body: { device_code },
-    });
+    const polled = await poll(ctx.client, code.device_code);
+    const authorized = await approve(ctx.client, user.idToken, approvalCode(code));
     expect([polled.status, authorized.status]).toEqual([410, 410]);
     expect(polled.json).toEqual({ message: textContaining('expired') });
   });
@@ -141,5 +203,36 @@ describe('polling on the advertised interval', () => {
       if (i > 0) await new Promise((resolve) => setTimeout(resolve, poll_interval_seconds * 1000));
       expect((await poll(ctx.client, device_code)).status).toBe(200);
     }
+  });
+});
+
+describe('a full code store', () => {
+  const ctx = startBackendForFile({ tvPollIntervalSeconds: 0, tvMaxCodes: 5, tvRequestsPerMinute: 1000 });
+
+  it('refuses new codes with 429 and keeps the waiting TV code', async () => {
+    const waiting = await requestCode(ctx.client);
+    for (let i = 0; i < 4; i++) await requestCode(ctx.client);
+    const refused = await ctx.client.call('/app/auth/tv/request-code', {
+      body: { device_info: { platform: 'Android TV' } },
+    });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await poll(ctx.client, waiting.device_code)).json).toEqual({ data: { status: 'pending' } });
+  });
+});
+
+describe('code requests from one client', () => {
+  const ctx = startBackendForFile({ tvPollIntervalSeconds: 0, tvRequestsPerMinute: 3 });
+
+  it('are limited per minute without touching the codes already given', async () => {
+    const waiting = await requestCode(ctx.client);
+    await requestCode(ctx.client);
+    await requestCode(ctx.client);
+    const limited = await ctx.client.call('/app/auth/tv/request-code', {
+      body: { device_info: { platform: 'Android TV' } },
+    });
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await poll(ctx.client, waiting.device_code)).status).toBe(200);
   });
 });

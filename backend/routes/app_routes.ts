@@ -1,4 +1,5 @@
 import {
+  callerAddress,
   HttpError,
   readJsonObject,
   requireInteger,
@@ -9,7 +10,10 @@ import {
 import type { RequestContext, Router } from '../router.ts';
 import type { BackendState } from '../context.ts';
 import { publicServer } from '../gateways.ts';
-import { DEVICE_CODE_RULE } from '../tv_auth.ts';
+import { DEVICE_CODE_RULE, readDeviceInfo } from '../tv_auth.ts';
+
+// The TV sends a few words about itself; anything near this size is not a TV.
+const TV_REQUEST_BODY_LIMIT = 4 * 1024;
 
 /** Answers in the envelope the app expects: the payload under "data". */
 function envelope(handler: (ctx: RequestContext) => Promise<unknown>) {
@@ -123,13 +127,13 @@ export function addAppRoutes(router: Router, state: BackendState): void {
     'POST',
     '/app/auth/tv/request-code',
     envelope(async ({ req }) => {
-      const body = await readJsonObject(req);
-      const deviceInfo = requireObject(body, 'device_info');
-      const { code, expiresAtMs } = state.tv.request(deviceInfo);
+      const body = await readJsonObject(req, TV_REQUEST_BODY_LIMIT);
+      const deviceInfo = readDeviceInfo(requireObject(body, 'device_info'));
+      const code = state.tv.request(deviceInfo, callerAddress(req));
       return {
-        device_code: code,
-        qr_content: `torvi://tv-login?code=${code}`,
-        expires_at: new Date(expiresAtMs).toISOString(),
+        device_code: code.deviceCode,
+        qr_content: `torvi://tv-login?code=${code.approvalCode}`,
+        expires_at: new Date(code.expiresAtMs).toISOString(),
         poll_interval_seconds: state.tvPollIntervalSeconds,
       };
     }),
@@ -146,12 +150,16 @@ export function addAppRoutes(router: Router, state: BackendState): void {
       }
       const result = state.tv.poll(code);
       if (result.status === 'pending') return { status: 'pending' };
-      const customToken = await auth.createCustomToken(result.uid);
-      state.tv.markUsed(code);
-      return { status: 'authorized', custom_token: customToken };
+      try {
+        return { status: 'authorized', custom_token: await auth.createCustomToken(result.uid) };
+      } catch (error) {
+        state.tv.unspend(code);
+        throw error;
+      }
     }),
   );
 
+  // The phone sends the code it read from the QR code: the approval code, never the TV's poll secret.
   router.add(
     'POST',
     '/app/auth/tv/authorize',

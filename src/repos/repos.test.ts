@@ -182,16 +182,19 @@ describe('TvAuthReposImpl', () => {
     const code = await repos.requestCode({ platform: 'Android TV' });
     expect(code.deviceCode).toMatch(/^[a-f0-9]{32}$/);
     expect(new URL(code.qrContent).host).toBe('tv-login');
-    expect(new URL(code.qrContent).searchParams.get('code')).toBe(code.deviceCode);
+    // The phone approves the code it reads from the QR code, which is not the TV's poll code.
+    const scanned = new URL(code.qrContent).searchParams.get('code') ?? '';
+    expect(scanned).toMatch(/^[a-f0-9]{32}$/);
+    expect(scanned).not.toBe(code.deviceCode);
     expect(code.expiresAt.getTime()).toBeGreaterThan(Date.now());
 
     const pending = await repos.pollForAuth(code.deviceCode);
     expect(pending.isAuthorized).toBe(false);
 
-    expect((await failure(repos.authorize(code.deviceCode))).code).toBe(401);
+    expect((await failure(repos.authorize(scanned))).code).toBe(401);
     const phone = await createEmulatorUser();
     signIn(phone);
-    await expect(repos.authorize(code.deviceCode)).resolves.toBeUndefined();
+    await expect(repos.authorize(scanned)).resolves.toBeUndefined();
 
     signIn(null);
     const authorized = await repos.pollForAuth(code.deviceCode);
