@@ -13,6 +13,7 @@ import type { MessagingPort } from './messaging';
 import type { PackageInfoPort } from './package_info';
 import type { PersistedStore } from './persisted_store';
 import type { PlatformChannel } from './platform_channel';
+import type { QrRendererPort, QrScannerPort } from './qr';
 import type { KeyValuePreferences } from './preferences';
 import type { RemoteConfigPort } from './remote_config';
 import type { SpeedTestPort } from './speed_test';
@@ -40,6 +41,8 @@ export interface Platform {
   notifications: LocalNotificationsPort;
   messaging: MessagingPort;
   splash: LaunchSplash;
+  qrRenderer: QrRendererPort;
+  qrScanner: QrScannerPort;
   /** None where the platform has no tray (the web). */
   tray: DesktopTray | null;
 }

@@ -10,6 +10,7 @@ import { LocalRemoteConfig } from './local/local_remote_config';
 import { SimulatedTunnelPlugin } from './local/simulated_tunnel_plugin';
 import { BrowserLocalization } from './web/browser_localization';
 import { BuildPackageInfo } from './web/build_package_info';
+import { CameraQrScanner } from './web/camera_qr_scanner';
 import { DomLaunchSplash } from './web/dom_launch_splash';
 import { FirebaseAnalyticsAdapter } from './web/firebase_analytics_adapter';
 import { FirebaseAuthAdapter } from './web/firebase_auth_adapter';
@@ -20,6 +21,7 @@ import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapte
 import { GisGoogleSignIn } from './web/gis_google_sign_in';
 import { IndexedDbPersistedStore } from './web/indexeddb_persisted_store';
 import { LocalStoragePreferences } from './web/local_storage_preferences';
+import { QrcodeRenderer } from './web/qrcode_renderer';
 import { ServiceWorkerNotifications } from './web/service_worker_notifications';
 import { WebAppleSignIn } from './web/web_apple_sign_in';
 import { WebPlatformChannel } from './web/web_platform_channel';
@@ -52,6 +54,8 @@ export function createPlatform(flavor: Flavor): Platform {
     notifications: new ServiceWorkerNotifications(),
     messaging: local ? new LocalMessaging(settings.backendOrigin) : new FirebaseMessagingAdapter(),
     splash: new DomLaunchSplash(),
+    qrRenderer: new QrcodeRenderer(),
+    qrScanner: new CameraQrScanner(),
     tray: null,
   };
 }

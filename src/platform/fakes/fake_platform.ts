@@ -11,12 +11,14 @@ import { FakeFirebaseAuth } from './fake_firebase_auth';
 import { FakeFirestore } from './fake_firestore';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeMessaging } from './fake_messaging';
+import { FakeQrScanner } from './fake_qr_scanner';
 import { FakeRemoteConfig } from './fake_remote_config';
 import { FakeAppleSignIn, FakeGoogleSignIn } from './fake_sign_in';
 import { FakeSpeedTest } from './fake_speed_test';
 import { FakeTunnelPlugin } from './fake_tunnel_plugin';
 import { FakeUrlOpener } from './fake_url_opener';
 import { MemoryPersistedStore } from './memory_persisted_store';
+import { QrcodeRenderer } from '../web/qrcode_renderer';
 
 export class FakeSplash implements LaunchSplash {
   isShown = true;
@@ -85,6 +87,7 @@ export interface FakePlatform extends Platform {
   speedTest: FakeSpeedTest;
   notifications: FakeLocalNotifications;
   messaging: FakeMessaging;
+  qrScanner: FakeQrScanner;
 }
 
 /** Port fakes for unit tests, installed as the platform. */
@@ -119,6 +122,9 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     speedTest: new FakeSpeedTest(),
     notifications: new FakeLocalNotifications(),
     messaging: new FakeMessaging(),
+    // Encoding is pure; the real encoder lets a test read back what was drawn.
+    qrRenderer: new QrcodeRenderer(),
+    qrScanner: new FakeQrScanner(),
     tray: null,
     ...overrides,
   } as FakePlatform;

@@ -1,0 +1,42 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../../platform/fakes/fake_platform';
+import type { CameraFailureKind } from '../../../platform/qr';
+import { cameraFailureMessages, QrScannerView } from './qr_scanner_view';
+
+describe('QrScannerView', () => {
+  it('hands over the running camera and releases it when it goes', async () => {
+    const fake = installFakePlatform();
+    const onViewCreated = vi.fn();
+    const view = render(<QrScannerView onViewCreated={onViewCreated} />);
+    await act(() => Promise.resolve());
+    expect(onViewCreated).toHaveBeenCalledWith(fake.qrScanner.current);
+    expect(screen.getByTestId('qr-scanner-view')).toHaveAttribute('data-camera', 'running');
+    view.unmount();
+    expect(fake.qrScanner.current?.stopped).toBe(true);
+  });
+
+  it.each<CameraFailureKind>(['denied', 'absent', 'failed'])(
+    'a camera that is %s is explained in the view',
+    async (kind) => {
+      installFakePlatform().qrScanner.failWith(kind);
+      const onViewCreated = vi.fn();
+      render(<QrScannerView onViewCreated={onViewCreated} />);
+      expect(await screen.findByRole('alert')).toHaveTextContent(cameraFailureMessages[kind]);
+      expect(onViewCreated).not.toHaveBeenCalled();
+    },
+  );
+
+  it('tries again once access is given', async () => {
+    const fake = installFakePlatform();
+    fake.qrScanner.failWith('denied');
+    const onViewCreated = vi.fn();
+    render(<QrScannerView onViewCreated={onViewCreated} />);
+    await screen.findByRole('alert');
+    fake.qrScanner.failWith(null);
+    await userEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(onViewCreated).toHaveBeenCalledOnce();
+  });
+});
