@@ -64,7 +64,7 @@ export function LoginSocialScreen() {
   useEffect(() => {
     const subscriptions = [
       listenToState(loginGoogleCubit, () => completeSignIn(appBlocGate), {
-        onStateError: (error) => AppLog.error(error.errorMessage ?? 'null'),
+        onStateError: (error) => AppLog.error(error.message ?? 'null'),
       }),
       listenToState(loginAppleCubit, () => completeSignIn(appBlocGate)),
     ];

@@ -26,4 +26,14 @@ describe('APIRoute', () => {
     expect(new BaseError().toString()).toBe('BaseError(code: null, message: null)');
     expect(new BaseError(200, 'x').toString()).toBe('BaseError(code: 200, message: x)');
   });
+
+  it.each([
+    ['no message', new BaseError(), undefined],
+    ['an empty one', new BaseError(500, ''), ''],
+    ['a message', new BaseError(404, 'gone'), 'gone'],
+  ])('keeps a BaseError with %s as given, and an error all the same', (_case, error, message) => {
+    expect(error.message).toBe(message);
+    expect(error).toBeInstanceOf(Error);
+    expect(error.stack).toContain('BaseError');
+  });
 });

@@ -71,7 +71,7 @@ describe('failure table', () => {
     const service = createApiService(await closedOrigin(), auth);
     const error = await failure(objectOf(service));
     expect(error.code).toBeUndefined();
-    expect(error.errorMessage).toBeTruthy();
+    expect(error.message).toBeTruthy();
     expect(errorLines()).toHaveLength(1);
     expect(errorLines()[0]?.reason).toBe(`⚠️ [ERROR] ${error.toString()}`);
   });
@@ -82,7 +82,7 @@ describe('failure table', () => {
       APIRoute.userInit.fetch(DioPrimitiveResponse.jsonObject, service, { body: { uid: null } }),
     );
     expect(error.code).toBe(401);
-    expect(error.errorMessage).toBe('Missing Authorization header with a bearer ID token');
+    expect(error.message).toBe('Missing Authorization header with a bearer ID token');
     expect(errorLines().map((record) => record.reason)).toEqual([
       '⚠️ [ERROR] BaseError(code: 401, message: Missing Authorization header with a bearer ID token)',
     ]);
@@ -96,7 +96,7 @@ describe('failure table', () => {
     odd.answerWith(() => ({ status: 502, body }));
     const error = await failure(objectOf(createApiService(odd.url, auth)));
     expect(error.code).toBe(502);
-    expect(error.errorMessage).toBe('Request failed with status code 502');
+    expect(error.message).toBe('Request failed with status code 502');
     expect(errorLines()).toHaveLength(1);
   });
 
@@ -224,7 +224,7 @@ describe('the envelope and decoding', () => {
     odd.answerWith(() => ({ status: 200, body }));
     const call = APIRoute.tvAuthorize.fetch(DioPrimitiveResponse.jsonObject, createApiService(odd.url, auth));
     if (succeeds) await expect(call).resolves.toEqual({});
-    else expect((await failure(call)).errorMessage).toBe('[LOCAL] Fetch error');
+    else expect((await failure(call)).message).toBe('[LOCAL] Fetch error');
   });
 
   it.each([
@@ -239,7 +239,7 @@ describe('the envelope and decoding', () => {
       createApiService(odd.url, auth),
     );
     if (reads) expect((await call).pollIntervalSeconds).toBe(3);
-    else expect((await failure(call)).errorMessage).toBe('[LOCAL] Fetch error');
+    else expect((await failure(call)).message).toBe('[LOCAL] Fetch error');
   });
 
   it('keeps a whole rate as the number it is', async () => {
@@ -281,7 +281,7 @@ describe('log lines', () => {
       body: '{"message":"bad config: PrivateKey = c2VjcmV0a2V5\\nDNS = 1.1.1.1"}',
     }));
     const error = await failure(objectOf(createApiService(odd.url, auth)));
-    expect(error.errorMessage).toContain('c2VjcmV0a2V5');
+    expect(error.message).toContain('c2VjcmV0a2V5');
     expect(errorLines()[0]?.reason).toBe(
       '⚠️ [ERROR] BaseError(code: 400, message: bad config: PrivateKey = [REDACTED]\nDNS = 1.1.1.1)',
     );

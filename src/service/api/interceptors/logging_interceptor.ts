@@ -16,7 +16,7 @@ export class LoggingInterceptor implements DioInterceptor {
     const failure = baseErrorFromClientFailure(error);
     const safe = new BaseError(
       failure.code,
-      failure.errorMessage === undefined ? undefined : redactText(failure.errorMessage),
+      failure.message === undefined ? undefined : redactText(failure.message),
     );
     AppLog.error(`⚠️ [ERROR] ${safe.toString()}`, safe);
   }
