@@ -50,6 +50,8 @@ test.describe('the ongoing VPN notification', () => {
       .toEqual([{ title: 'VPN Active', body: 'Connected to DE-Frankfurt (DE)', tag: '100' }]);
     const [shown] = await system.notifications();
     expect(shown?.actions).toEqual([{ action: 'DISCONNECT_VPN', title: 'Disconnect' }]);
+    // no sound and no vibration, yet not silent: it alerts on every show
+    expect(shown?.silent).toBe(false);
 
     await system.pressNotificationAction('100', 'DISCONNECT_VPN');
     await expect.poll(() => system.notifications()).toEqual([]);

@@ -4,6 +4,7 @@ export interface ShownNotification {
   title: string;
   body: string;
   tag: string;
+  silent: boolean;
   actions: Array<{ action: string; title: string }>;
 }
 
@@ -43,6 +44,7 @@ export class VpnSystemPage {
         title: notification.title,
         body: notification.body,
         tag: notification.tag,
+        silent: notification.silent === true,
         actions: (
           (notification as unknown as { actions?: Array<{ action: string; title: string }> }).actions ?? []
         ).map(({ action, title }) => ({ action, title })),

@@ -17,6 +17,9 @@ export interface ShownNotification {
 export class FakeLocalNotifications implements LocalNotificationsPort {
   settings: LocalNotificationInitSettings | null = null;
   initializeResult = true;
+  /** `initialize` rejects with this while set. */
+  initializeFailure: Error | null = null;
+  initializeCalls = 0;
   /** Shows and cancels fail while set. */
   failing = false;
   readonly channels: NotificationChannel[] = [];
@@ -30,6 +33,8 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
 
   initialize(settings: LocalNotificationInitSettings): Promise<boolean> {
     this.settings = settings;
+    this.initializeCalls++;
+    if (this.initializeFailure) return Promise.reject(this.initializeFailure);
     return Promise.resolve(this.initializeResult);
   }
 

@@ -94,7 +94,7 @@ export class ServiceWorkerNotifications implements LocalNotificationsPort {
       data: { id, payload: payload ?? null, autoCancel: details.autoCancel },
       requireInteraction: details.ongoing,
       renotify: details.onlyAlertOnce !== true,
-      silent: details.silent === true || (details.playSound === false && details.enableVibration === false),
+      silent: details.silent === true,
       actions: (details.actions ?? []).map((action) => ({ action: action.id, title: action.title })),
     };
     await registration.showNotification(title, options);

@@ -41,6 +41,30 @@ describe('LocalNotificationService.init', () => {
     expect(fake.notifications.history).toEqual([]);
   });
 
+  it('logs a failed initialisation and lets the next show try again', async () => {
+    fake.notifications.initializeFailure = new Error('no service worker');
+    await LocalNotificationService.instance.init();
+    await LocalNotificationService.instance.showVpnOngoing('Paris (FR)');
+    expect(fake.notifications.history).toEqual([]);
+    expect(fake.crashReporter.records).toEqual([
+      expect.objectContaining({ fatal: false, reason: 'LocalNotificationService.init failed: Error: no service worker' }),
+      expect.objectContaining({ fatal: false }),
+    ]);
+
+    fake.notifications.initializeFailure = null;
+    await LocalNotificationService.instance.showVpnOngoing('Paris (FR)');
+    await LocalNotificationService.instance.cancelVpnOngoing();
+    expect(fake.notifications.history.map((shown) => shown.body)).toEqual(['Connected to Paris (FR)']);
+    expect(fake.notifications.cancelled).toEqual([100]);
+    expect(fake.notifications.initializeCalls).toBe(3);
+  });
+
+  it('skips shows asked for before init, without initialising on its own', async () => {
+    await LocalNotificationService.instance.showVpnOngoing('Paris (FR)');
+    expect(fake.notifications.initializeCalls).toBe(0);
+    expect(fake.notifications.history).toEqual([]);
+  });
+
   it('shows a general notification as id 0 on channel "1"', async () => {
     await LocalNotificationService.instance.init();
     await LocalNotificationService.instance.showNotification('Sale', 'Half off', '{"type":"2"}');

@@ -1,3 +1,4 @@
+import { errorText } from '../../config/error_text';
 import { singleton } from '../../config/singleton';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
 import { platform } from '../../platform/composition_root';
@@ -7,6 +8,7 @@ import type {
   NotificationDetails,
   NotificationResponse,
 } from '../../platform/local_notifications';
+import { AppLog } from '../log/app_log';
 import { FirebaseMessagingService } from './firebase_messaging_service';
 import { NotificationModel } from './notification_model';
 import {
@@ -91,24 +93,56 @@ export class LocalNotificationService {
 
   /** Shows and cancels asked for before `init` has completed are skipped. */
   private ready = false;
+  /** The last initialisation failed: the next show or cancel tries again. */
+  private failed = false;
+  private initializing: Promise<boolean> | null = null;
 
   private constructor(private readonly notifications: LocalNotificationsPort) {}
 
   async init(): Promise<void> {
-    const initialized = await this.notifications
-      .initialize({
+    await this.initialize();
+  }
+
+  private initialize(): Promise<boolean> {
+    if (this.ready) return Promise.resolve(true);
+    this.initializing ??= this.attemptInit().finally(() => {
+      this.initializing = null;
+    });
+    return this.initializing;
+  }
+
+  private async attemptInit(): Promise<boolean> {
+    try {
+      const initialized = await this.notifications.initialize({
         androidDefaultIcon: DEFAULT_ICON,
         onForegroundResponse: (response) => this.selectNotification(response),
         onBackgroundResponse: vpnNotificationBackgroundHandler,
-      })
-      .catch(() => false);
-    if (!initialized) return;
+      });
+      if (!initialized) {
+        AppLog.info('local notifications are not available here');
+        this.failed = true;
+        return false;
+      }
+    } catch (error) {
+      AppLog.error(`LocalNotificationService.init failed: ${errorText(error)}`, error);
+      this.failed = true;
+      return false;
+    }
     await this.notifications.createChannel(vpnChannel).catch(() => undefined);
     this.ready = true;
+    this.failed = false;
+    return true;
+  }
+
+  /** Ready, or worth another try because the last initialisation failed. */
+  private async usable(): Promise<boolean> {
+    if (this.ready) return true;
+    if (!this.failed) return false;
+    return this.initialize();
   }
 
   async showVpnOngoing(label: string): Promise<void> {
-    if (!this.ready) return;
+    if (!(await this.usable())) return;
     await this.notifications
       .show(
         VPN_NOTIFICATION_ID,
@@ -121,12 +155,12 @@ export class LocalNotificationService {
   }
 
   async cancelVpnOngoing(): Promise<void> {
-    if (!this.ready) return;
+    if (!(await this.usable())) return;
     await this.notifications.cancel(VPN_NOTIFICATION_ID).catch(() => undefined);
   }
 
   async showNotification(title: string, body: string, payload: string): Promise<void> {
-    if (!this.ready) return;
+    if (!(await this.usable())) return;
     await this.notifications.createChannel(generalChannel).catch(() => undefined);
     await this.notifications
       .show(GENERAL_NOTIFICATION_ID, title, body, generalNotificationDetails, payload)
