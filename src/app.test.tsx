@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { MyApp, resolveBrightness } from './app';
-import { fakeChannel, installFakePlatform } from './platform/fakes/fake_platform';
+import { fakeChannel, fakeLocalization, installFakePlatform } from './platform/fakes/fake_platform';
+import { RoutePath } from './routers/route_path';
+import { LocalizationService } from './service/localization/localization_service';
+import { LocalNotificationService } from './service/notification/local_notification_service';
 import { Routes } from './routers/index';
 import { TvRoutes } from './routers/tv_router';
 import { UseAppBlocGateMixin } from './res/base/registry_mixins';
@@ -8,12 +12,29 @@ import { PlatformDetect } from './service/platform_detect';
 import { HydratedStorage } from './state/persisted/hydrated_storage';
 import { ThemeMode } from './state/theme_cubit/theme_state';
 
-async function startApp({ tv = false, storedMode }: { tv?: boolean; storedMode?: number } = {}) {
-  const fake = installFakePlatform({ channel: fakeChannel(tv ? true : undefined) });
+async function startApp({
+  tv = false,
+  storedMode,
+  deviceLocale,
+  strict = false,
+}: { tv?: boolean; storedMode?: number; deviceLocale?: string; strict?: boolean } = {}) {
+  const fake = installFakePlatform({
+    channel: fakeChannel(tv ? true : undefined),
+    ...(deviceLocale ? { localization: fakeLocalization(deviceLocale) } : {}),
+  });
   if (storedMode !== undefined) fake.persistedStore.write('ThemeCubit', { mode: storedMode });
   HydratedStorage.storage = fake.persistedStore;
+  await LocalizationService.instance.ensureInitialized();
   await PlatformDetect.init();
-  render(<MyApp />);
+  render(
+    strict ? (
+      <StrictMode>
+        <MyApp />
+      </StrictMode>
+    ) : (
+      <MyApp />
+    ),
+  );
   return { fake, root: screen.getByTestId('app-root') };
 }
 
@@ -55,6 +76,24 @@ describe('MyApp', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(root).toHaveAttribute('data-theme', 'dark');
+  });
+
+  it.each([
+    ['fr-CA', 'fr'],
+    ['vi', 'vi'],
+    ['de-DE', 'en'],
+  ])('gives the page the active locale: a %s device reads %s', async (device, lang) => {
+    document.documentElement.lang = 'xx';
+    await startApp({ deviceLocale: device });
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
+  it('makes one registry in a development render too, so the notification tap moves the router shown', async () => {
+    await startApp({ strict: true });
+    const shown = UseAppBlocGateMixin.appBlocGate.goRouter;
+    expect(shown.state.location).toBe(RoutePath.initial);
+    act(() => LocalNotificationService.onVpnNotificationTap?.());
+    expect(shown.state.location).toBe(RoutePath.dashboard);
   });
 
   it('closes the keyboard on a tap outside a focused text field, and moves no other focus', async () => {

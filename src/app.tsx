@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useState, type PointerEvent } from 'react';
+import { singleton } from './config/singleton';
+import { localeTag } from './config/supported_locale';
 import { platform } from './platform/composition_root';
 import type { TrayEvent, TrayListener } from './platform/desktop_tray';
 import { TorviDarkTheme } from './res/theme/torvi_dark_theme';
@@ -7,6 +9,7 @@ import { ThemeContext } from './res/theme/theme_context';
 import { SnackbarHost } from './res/components/indicators/snackbar_host';
 import { OverlayHost } from './routers/dialogs/overlay_host';
 import { RouterView } from './routers/navigator';
+import { LocalizationService } from './service/localization/localization_service';
 import { LocalNotificationService } from './service/notification/local_notification_service';
 import { PlatformDetect } from './service/platform_detect';
 import { AppBlocGate } from './state/app_bloc_gate';
@@ -61,9 +64,15 @@ export const trayListener: TrayListener = {
   },
 };
 
+/**
+ * One registry per page: a development render (StrictMode) mounts the root twice, and a second
+ * registry would take the process-wide slots (the notification tap) for a router nobody sees.
+ */
+const pageRegistry = singleton(() => new AppBlocGate(PlatformDetect.isTV));
+
 /** The root application. */
 export function MyApp() {
-  const [appBlocGate] = useState(() => new AppBlocGate(PlatformDetect.isTV));
+  const [appBlocGate] = useState(() => pageRegistry.get());
   // The root navigator's key carries the registry to lookups made outside the view tree.
   const navigatorContext = useMemo(() => ({ appBlocGate }), [appBlocGate]);
   const themeState = useCubit(appBlocGate.themeCubit);
@@ -73,6 +82,11 @@ export function MyApp() {
     () => (brightness === 'dark' ? TorviDarkTheme.themeData : TorviLightTheme.themeData),
     [brightness],
   );
+
+  useLayoutEffect(() => {
+    // The application frame's locale: what screen readers and hyphenation go by.
+    document.documentElement.lang = localeTag(LocalizationService.instance.locale);
+  }, []);
 
   useLayoutEffect(() => {
     document.documentElement.dataset.theme = brightness;
