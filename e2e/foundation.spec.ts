@@ -18,6 +18,21 @@ test.describe('start-up', () => {
     await expect(page.locator('#splash')).toBeVisible();
   });
 
+  test('on a phone narrower than the design, frames stay 2 pixels wide', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const app = new AppPage(page);
+    await app.open('phone');
+    const frame = await app.root.evaluate((root) => {
+      const probe = document.createElement('div');
+      probe.style.border = 'var(--torvi-frame-width) solid var(--torvi-frame)';
+      root.append(probe);
+      const width = getComputedStyle(probe).borderTopWidth;
+      probe.remove();
+      return width;
+    });
+    expect(frame).toBe('2px');
+  });
+
   test('a TV address shows the root frame dark, in the TV layout scaled to the screen', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 720 });
     const app = new AppPage(page);

@@ -32,6 +32,23 @@ export function computeMetrics(
   return { scale: frameWidth / design.width, frameWidth, frameHeight: viewportHeight };
 }
 
+/** The design's frame width: frames are never drawn thinner. */
+export const designFrameWidth = 2;
+
+/**
+ * The frame width in CSS pixels: the scaled design width rounded to whole device pixels, and never
+ * below the design's own. Browsers floor border widths to device pixels, so 1.94 would draw as 1.
+ */
+export function frameWidthPx(scale: number, devicePixelRatio: number): number {
+  const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const devicePixels = Math.max(
+    Math.round(designFrameWidth * scale * ratio),
+    Math.ceil(designFrameWidth * ratio - 1e-9),
+  );
+  // Rounded up, so the browser's flooring lands on the whole device pixel, not one below it.
+  return Math.ceil((devicePixels / ratio) * 10_000) / 10_000;
+}
+
 /**
  * Publishes the design-pixel unit as the CSS variable `--dp` and keeps it in step with the
  * window size. Every length and font size is a multiple of it, so the browser's font-size
@@ -76,6 +93,7 @@ export class ScreenUtil {
     this._metrics = computeMetrics(this.design, window.innerWidth, window.innerHeight);
     const root = document.documentElement.style;
     root.setProperty('--dp', `${this._metrics.scale}px`);
+    root.setProperty('--torvi-frame-width', `${frameWidthPx(this._metrics.scale, window.devicePixelRatio)}px`);
     root.setProperty('--frame-width', `${this._metrics.frameWidth}px`);
     root.setProperty('--frame-height', `${this._metrics.frameHeight}px`);
     root.setProperty('--design-width', String(this.design.width));

@@ -170,6 +170,8 @@ describe('tunnel stages', () => {
       await openDashboard();
       report(stage);
       expect(statusWord()).toHaveTextContent(word);
+      // the strip holds the word and nothing drawn before it
+      expect(statusWord().parentElement?.children).toHaveLength(1);
       expect(connectButton()).toHaveTextContent(label);
       expect(connectButton().hasAttribute('disabled')).toBe(!enabled);
       expect(gatewayCard().hasAttribute('disabled')).toBe(!gateway);

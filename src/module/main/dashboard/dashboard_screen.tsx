@@ -133,7 +133,6 @@ export function DashboardScreen() {
 
         <section className={styles.statusCard} aria-label="Status">
           <div className={styles.strip}>
-            <span className={styles.statusDot} aria-hidden />
             <span key={view.statusWord} className={styles.fadeIn} data-testid="dashboard-status">
               {view.statusWord}
             </span>
