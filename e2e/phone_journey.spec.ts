@@ -134,6 +134,33 @@ test.describe('phone: operator gates', () => {
     await new LoginPage(page).expectShown();
   });
 
+  test('maintenance covers a message bar shown before it', async ({ page }) => {
+    await openWithVpnAllowed(page);
+    const dashboard = await signInAsNewUser(page);
+    await page.route(`${backendOrigin}/app/vpn/connect`, (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            headers: { 'Access-Control-Allow-Origin': '*' },
+            body: '{"message":"busy"}',
+          })
+        : route.continue(),
+    );
+    await dashboard.connect();
+    const bar = page.getByTestId('torvi-snackbar');
+    await expect(bar).toContainText('Connection failed');
+    await setRemoteConfig(page, { maintenance: true });
+    await expect(page.getByTestId('maintenance-popup')).toBeVisible();
+    await expect(bar).toBeAttached();
+    const covered = await bar.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top?.closest('[data-testid=maintenance-popup]') != null;
+    });
+    expect(covered).toBe(true);
+  });
+
   test('another published version offers "Update" and "Later"; "Later" closes it', async ({ page }) => {
     await setRemoteConfig(page, { latestAppVersion: '99.0.0(1)', forceUpdate: false });
     await openWithVpnAllowed(page);

@@ -124,8 +124,8 @@ export function MyApp() {
           onPointerDown={dismissKeyboardOnTap}
         >
           <RouterView router={appBlocGate.goRouter} navigatorContext={navigatorContext} />
-          <OverlayHost />
           <SnackbarHost />
+          <OverlayHost />
         </div>
       </ThemeContext>
     </AppBlocGateContext>
