@@ -25,4 +25,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Tests reject with BaseError as repositories do; its type is not Error's (no message field).
+    files: ['**/*.test.{ts,tsx}', 'src/test/**', 'src/platform/fakes/**'],
+    rules: { '@typescript-eslint/prefer-promise-reject-errors': 'off' },
+  },
 );

@@ -32,12 +32,12 @@ function subscriptionJson(id: string | null, fields: JsonObject = {}): JsonObjec
 /** Answers `getUserSubscription` from `answers` by account, counting the calls. */
 class StubSubscriptionRepos implements SubscriptionRepos {
   readonly fetched: string[] = [];
-  answers = new Map<string, JsonObject | Error>();
+  answers = new Map<string, JsonObject | Error | BaseError>();
 
   getUserSubscription(uid: string): Promise<UserSubscription> {
     this.fetched.push(uid);
     const answer = this.answers.get(uid) ?? subscriptionJson(null);
-    return answer instanceof Error
+    return answer instanceof Error || answer instanceof BaseError
       ? Promise.reject(answer)
       : Promise.resolve(UserSubscription.fromJson(answer));
   }

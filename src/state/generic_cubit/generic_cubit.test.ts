@@ -17,13 +17,6 @@ function deferred<T>() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A failing call, as a repository fails with its BaseError. */
-function failWith(error: BaseError): Promise<never> {
-  return Promise.resolve().then(() => {
-    throw error;
-  });
-}
-
 function summary(state: GenericState<unknown>) {
   return { type: state.type, data: state.data, code: state.error?.code, message: state.error?.message };
 }
@@ -38,7 +31,7 @@ describe('GenericCubit', () => {
     ['none', () => Promise.resolve(null), { type: GenericStateType.error, message: somethingErrorMessage }],
     [
       'a BaseError',
-      () => failWith(new BaseError(500, 'Server down')),
+      () => Promise.reject(new BaseError(500, 'Server down')),
       { type: GenericStateType.error, code: 500, message: 'Server down' },
     ],
     [
@@ -57,7 +50,7 @@ describe('GenericCubit', () => {
 
   it('logs a generic failure as a non-fatal crash report but not a BaseError', async () => {
     const fake = installFakePlatform();
-    await new GenericCubit(() => failWith(new BaseError(401, 'no'))).getData();
+    await new GenericCubit(() => Promise.reject(new BaseError(401, 'no'))).getData();
     expect(fake.crashReporter.records).toHaveLength(0);
     await new GenericCubit(() => Promise.reject(new Error('kaput'))).getData();
     expect(fake.crashReporter.records).toMatchObject([{ fatal: false, message: 'Error: kaput' }]);
@@ -108,7 +101,7 @@ describe('GenericCubit', () => {
   it('hands errors to onStateError only when one is given', async () => {
     let fail = true;
     const cubit = new GenericCubit(() =>
-      fail ? failWith(new BaseError(404, 'gone')) : Promise.resolve(1),
+      fail ? Promise.reject(new BaseError(404, 'gone')) : Promise.resolve(1),
     );
     const errors: string[] = [];
     listenToState(cubit, () => undefined, { onStateError: (error) => errors.push(error.toString()) });
