@@ -1,21 +1,8 @@
 import type { Observable } from 'rxjs';
 
-/** Stage codes as the platform side names them. */
-export const tunnelStageCodes = [
-  'connected',
-  'connecting',
-  'disconnecting',
-  'disconnected',
-  'wait_connection',
-  'authenticating',
-  'reconnect',
-  'no_connection',
-  'prepare',
-  'denied',
-  'exiting',
-] as const;
-
-export type TunnelStageCode = (typeof tunnelStageCodes)[number];
+// One list for the app and the tunnel helper.
+export { tunnelStageCodes, type TunnelStageCode } from '../../tunnel-helper/protocol';
+import type { TunnelStageCode } from '../../tunnel-helper/protocol';
 
 /** The WireGuard tunnel plug-in over the platform's VPN service. */
 export interface TunnelPlugin {

@@ -1,0 +1,221 @@
+import { timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  HEARTBEAT_MS,
+  HELPER_NAME,
+  HELPER_PROTOCOL_VERSION,
+  helperPaths,
+  MAX_REQUEST_BYTES,
+  NOT_PAIRED_MESSAGE,
+  readInitializeRequest,
+  readStartRequest,
+  type ErrorAnswer,
+  type HelloAnswer,
+  type HelperErrorCode,
+  type StageAnswer,
+  type StageEvent,
+  type StatisticsAnswer,
+  type TunnelStageCode,
+} from './protocol.ts';
+import { ConfigRefused } from './tunnel.ts';
+
+/** What the server drives: the tunnel, as `Tunnel` offers it. */
+export interface TunnelControl {
+  readonly stage: TunnelStageCode;
+  onStage(listener: (stage: TunnelStageCode) => void): () => void;
+  start(serverAddress: string, configText: string): Promise<void>;
+  stop(): Promise<void>;
+  statistics(): Promise<StatisticsAnswer>;
+}
+
+export interface HelperServerOptions {
+  readonly tunnel: TunnelControl;
+  readonly token: string;
+  /** The app's own origins, such as "http://localhost:5173"; no other page is served. */
+  readonly origins: readonly string[];
+  readonly port: number;
+  readonly log?: (line: string) => void;
+}
+
+export interface RunningHelperServer {
+  readonly port: number;
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: HelperErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+function readBody(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_REQUEST_BYTES) {
+        reject(new Refusal(413, 'bad_request', 'The request is too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown);
+      } catch {
+        reject(new Refusal(400, 'bad_request', 'The request body is not JSON'));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * The helper's HTTP face on 127.0.0.1. A page of another origin is turned away by the Origin
+ * check (browsers always send it on cross-origin requests), a DNS-rebound name by the Host check,
+ * and anything without the pairing token, browser or not, by the token check.
+ */
+export async function startHelperServer(options: HelperServerOptions): Promise<RunningHelperServer> {
+  const { tunnel, token } = options;
+  const origins = new Set(options.origins);
+  const log = options.log ?? (() => undefined);
+  let port = options.port;
+
+  const corsFor = (origin: string): Record<string, string> => ({
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  });
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const host = req.headers.host ?? '';
+    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
+      throw new Refusal(403, 'bad_host', 'The tunnel helper answers only on 127.0.0.1');
+    }
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !origins.has(origin)) {
+      throw new Refusal(403, 'bad_origin', 'The tunnel helper serves only the app’s own pages');
+    }
+    for (const [name, value] of Object.entries(corsFor(origin))) res.setHeader(name, value);
+    if (req.method === 'OPTIONS') {
+      // Chromium asks before a page may reach a more private address.
+      if (req.headers['access-control-request-private-network'] === 'true') {
+        res.setHeader('Access-Control-Allow-Private-Network', 'true');
+      }
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://helper.invalid');
+    const route = `${req.method ?? ''} ${url.pathname}`;
+    if (route === `GET ${helperPaths.hello}`) {
+      const hello: HelloAnswer = { name: HELPER_NAME, version: HELPER_PROTOCOL_VERSION };
+      return sendJson(res, 200, hello);
+    }
+    const authorization = req.headers.authorization ?? '';
+    const given = authorization.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : '';
+    if (!sameSecret(given, token)) throw new Refusal(401, 'not_paired', NOT_PAIRED_MESSAGE);
+
+    const stage = (): StageAnswer => ({ stage: tunnel.stage });
+    switch (route) {
+      case `POST ${helperPaths.initialize}`: {
+        const request = readInitializeRequest(await readBody(req));
+        if (!request) throw new Refusal(400, 'bad_request', 'interfaceName must be a valid interface name');
+        return sendJson(res, 200, stage());
+      }
+      case `GET ${helperPaths.stage}`:
+        return sendJson(res, 200, stage());
+      case `GET ${helperPaths.stages}`:
+        return streamStages(req, res);
+      case `POST ${helperPaths.start}`: {
+        const request = readStartRequest(await readBody(req));
+        if (!request) throw new Refusal(400, 'bad_request', 'serverAddress and configText are required');
+        try {
+          await tunnel.start(request.serverAddress, request.configText);
+        } catch (error) {
+          if (error instanceof ConfigRefused) throw new Refusal(400, 'invalid_config', error.message);
+          throw new Refusal(500, 'tunnel_failed', error instanceof Error ? error.message : String(error));
+        }
+        return sendJson(res, 200, stage());
+      }
+      case `POST ${helperPaths.stop}`:
+        await tunnel.stop();
+        return sendJson(res, 200, stage());
+      case `GET ${helperPaths.statistics}`:
+        return sendJson(res, 200, await tunnel.statistics());
+      default:
+        throw new Refusal(404, 'not_found', `No route for ${route}`);
+    }
+  };
+
+  const streams = new Set<ServerResponse>();
+  const streamStages = (req: IncomingMessage, res: ServerResponse): void => {
+    res.writeHead(200, { 'Content-Type': 'application/x-ndjson', 'Cache-Control': 'no-store' });
+    const send = (event: StageEvent) => res.write(`${JSON.stringify(event)}\n`);
+    send({ type: 'stage', stage: tunnel.stage });
+    const unsubscribe = tunnel.onStage((stage) => send({ type: 'stage', stage }));
+    const heartbeat = setInterval(() => send({ type: 'heartbeat' }), HEARTBEAT_MS);
+    streams.add(res);
+    req.on('close', () => {
+      streams.delete(res);
+      clearInterval(heartbeat);
+      unsubscribe();
+    });
+  };
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      const refusal =
+        error instanceof Refusal ? error : new Refusal(500, 'tunnel_failed', 'The tunnel helper failed');
+      if (!(error instanceof Refusal))
+        log(`[helper] ${error instanceof Error ? error.message : String(error)}`);
+      if (res.headersSent) return void res.destroy();
+      const body: ErrorAnswer = { code: refusal.code, message: refusal.message };
+      sendJson(res, refusal.status, body);
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const res of streams) res.end();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

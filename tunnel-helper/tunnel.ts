@@ -1,0 +1,505 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import path from 'node:path';
+import { Commands, CommandError } from './commands.ts';
+import type { StatisticsAnswer, TunnelStageCode } from './protocol.ts';
+import { defaultWatchSettings, nextWatchedStage, type WatchSettings } from './stage_watch.ts';
+import { readWireGuardConfig, type WireGuardConfig } from './wg_config.ts';
+
+export interface TunnelOptions {
+  readonly interfaceName: string;
+  /** Where what the tunnel added is recorded, so a start after a crash can remove it. */
+  readonly stateDir: string;
+  /** Runs the tunnel inside this network namespace instead of the host's own. */
+  readonly netns?: string | null;
+  /** Refuses a full tunnel: only the configuration's own networks are routed. */
+  readonly splitOnly?: boolean;
+  readonly watch?: Partial<WatchSettings>;
+  readonly log?: (line: string) => void;
+}
+
+/** A configuration the helper will not bring up; nothing ran. */
+export class ConfigRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigRefused';
+  }
+}
+
+const WG_ENV = { WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1' };
+const SOCKET_DIR = '/var/run/wireguard';
+// wg-quick's own choice: the fwmark and the routing table of a full tunnel share one number.
+const FULL_TUNNEL_TABLE = '51820';
+const CONNECTING_POLL_MS = 5;
+const UP_POLL_MS = 500;
+
+interface Leftovers {
+  interfaceName: string;
+  netns: string | null;
+  pid: number | null;
+  rules: string[][];
+  /** The resolver file replaced while a full tunnel is up, and where its original is kept. */
+  dns: { file: string; backup: string | null } | null;
+}
+
+type Family = '-4' | '-6';
+
+const familyOf = (cidr: string): Family => (cidr.includes(':') ? '-6' : '-4');
+const isDefault = (cidr: string): boolean => cidr.endsWith('/0');
+
+/** The wg(8) configuration: only what `wg setconf` knows; addresses, DNS and MTU are ours to set. */
+function wgSetconfText(config: WireGuardConfig): string {
+  const lines = ['[Interface]', `PrivateKey = ${config.privateKey}`];
+  if (config.listenPort !== undefined) lines.push(`ListenPort = ${config.listenPort}`);
+  for (const peer of config.peers) {
+    lines.push('', '[Peer]', `PublicKey = ${peer.publicKey}`);
+    if (peer.presharedKey) lines.push(`PresharedKey = ${peer.presharedKey}`);
+    lines.push(`AllowedIPs = ${peer.allowedIps.join(', ')}`, `Endpoint = ${peer.endpoint}`);
+    if (peer.persistentKeepalive !== undefined)
+      lines.push(`PersistentKeepalive = ${peer.persistentKeepalive}`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+export interface UapiPeer {
+  readonly lastHandshakeMs: number | null;
+  readonly rxBytes: number;
+  readonly txBytes: number;
+}
+
+/** Reads the device's peers straight from its control socket: handshake times to the nanosecond. */
+export function readUapi(interfaceName: string): Promise<UapiPeer[]> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(path.join(SOCKET_DIR, `${interfaceName}.sock`));
+    let text = '';
+    const timer = setTimeout(
+      () => socket.destroy(new Error('the WireGuard control socket did not answer')),
+      2000,
+    );
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write('get=1\n\n'));
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.endsWith('\n\n')) socket.end();
+    });
+    socket.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const peers: { sec: number; nsec: number; rx: number; tx: number }[] = [];
+      for (const line of text.split('\n')) {
+        const [key, value = ''] = line.split('=', 2);
+        if (key === 'public_key') peers.push({ sec: 0, nsec: 0, rx: 0, tx: 0 });
+        const peer = peers.at(-1);
+        if (!peer) continue;
+        if (key === 'last_handshake_time_sec') peer.sec = Number(value);
+        if (key === 'last_handshake_time_nsec') peer.nsec = Number(value);
+        if (key === 'rx_bytes') peer.rx = Number(value);
+        if (key === 'tx_bytes') peer.tx = Number(value);
+      }
+      resolve(
+        peers.map((peer) => ({
+          lastHandshakeMs: peer.sec > 0 ? peer.sec * 1000 + peer.nsec / 1e6 : null,
+          rxBytes: peer.rx,
+          txBytes: peer.tx,
+        })),
+      );
+    });
+  });
+}
+
+/** Sums the peers of `wg show <interface> dump`; the first line is the interface itself. */
+export function parseWgDump(text: string): StatisticsAnswer {
+  let rxBytes = 0;
+  let txBytes = 0;
+  let lastHandshakeMs: number | null = null;
+  for (const line of text.trim().split('\n').slice(1)) {
+    const fields = line.split('\t');
+    if (fields.length < 8) continue;
+    const handshake = Number(fields[4]);
+    rxBytes += Number(fields[5]) || 0;
+    txBytes += Number(fields[6]) || 0;
+    if (handshake > 0) lastHandshakeMs = Math.max(lastHandshakeMs ?? 0, handshake * 1000);
+  }
+  return { rxBytes, txBytes, lastHandshakeMs };
+}
+
+/**
+ * One WireGuard tunnel: `wireguard-go` for the device, `wg` for its keys and peers, `ip` for
+ * addresses, routes and rules. Starts and stops run one at a time, in the order asked.
+ */
+export class Tunnel {
+  private current: TunnelStageCode = 'disconnected';
+  private readonly listeners = new Set<(stage: TunnelStageCode) => void>();
+  private readonly commands: Commands;
+  private readonly watch: WatchSettings;
+  private readonly log: (line: string) => void;
+  private queue: Promise<unknown> = Promise.resolve();
+  private device: ChildProcess | null = null;
+  private leftovers: Leftovers | null = null;
+  private watchTimer: ReturnType<typeof setTimeout> | null = null;
+  private run = 0;
+  /** When the interface came up in the current run; for the bench. */
+  upAt: number | null = null;
+
+  constructor(private readonly options: TunnelOptions) {
+    this.commands = new Commands(options.netns ?? null);
+    this.watch = { ...defaultWatchSettings, ...options.watch };
+    this.log = options.log ?? (() => undefined);
+  }
+
+  get interfaceName(): string {
+    return this.options.interfaceName;
+  }
+
+  get stage(): TunnelStageCode {
+    return this.current;
+  }
+
+  onStage(listener: (stage: TunnelStageCode) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Checks the configuration first: a refused one changes nothing and runs nothing. */
+  start(serverAddress: string, configText: string): Promise<void> {
+    let config: WireGuardConfig;
+    try {
+      config = this.check(configText);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return this.serial(async () => {
+      if (this.current !== 'disconnected' && this.current !== 'no_connection') await this.down();
+      const run = ++this.run;
+      this.set('prepare');
+      this.log(`[tunnel] starting ${this.interfaceName} for ${serverAddress}`);
+      try {
+        await this.up(config);
+      } catch (error) {
+        await this.removeAll();
+        this.set('no_connection');
+        throw error;
+      }
+      if (run !== this.run) return;
+      this.upAt = Date.now();
+      this.set('connecting');
+      this.follow(run, config, 'connecting');
+    });
+  }
+
+  stop(): Promise<void> {
+    return this.serial(() => this.down());
+  }
+
+  async statistics(): Promise<StatisticsAnswer> {
+    if (!this.device) return { rxBytes: 0, txBytes: 0, lastHandshakeMs: null };
+    const { stdout } = await this.commands.run('wg', ['show', this.interfaceName, 'dump']);
+    return parseWgDump(stdout);
+  }
+
+  /** Removes what an earlier run of the helper left behind when it died. */
+  async cleanupLeftovers(): Promise<void> {
+    const file = this.stateFile();
+    let recorded: Leftovers | null = null;
+    try {
+      recorded = JSON.parse(readFileSync(file, 'utf8')) as Leftovers;
+    } catch {
+      recorded = null;
+    }
+    if (recorded) {
+      this.log(`[tunnel] removing what an earlier run left of ${recorded.interfaceName}`);
+      this.leftovers = recorded;
+    }
+    await this.removeAll();
+  }
+
+  private check(configText: string): WireGuardConfig {
+    const result = readWireGuardConfig(configText);
+    if (!result.ok) throw new ConfigRefused(`Invalid WireGuard configuration: ${result.problem}`);
+    const full = result.config.peers.some((peer) => peer.allowedIps.some(isDefault));
+    if (full && this.options.splitOnly) {
+      throw new ConfigRefused(
+        'Invalid WireGuard configuration: this helper routes only the networks a configuration names; ' +
+          'a full tunnel (AllowedIPs 0.0.0.0/0 or ::/0) is turned off',
+      );
+    }
+    return result.config;
+  }
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private set(stage: TunnelStageCode): void {
+    if (stage === this.current) return;
+    this.current = stage;
+    this.log(`[tunnel] ${stage}`);
+    for (const listener of this.listeners) listener(stage);
+  }
+
+  private stateFile(): string {
+    return path.join(this.options.stateDir, 'tunnel.json');
+  }
+
+  private record(): void {
+    mkdirSync(this.options.stateDir, { recursive: true, mode: 0o700 });
+    writeFileSync(this.stateFile(), JSON.stringify(this.leftovers), { mode: 0o600 });
+  }
+
+  private async up(config: WireGuardConfig): Promise<void> {
+    const name = this.interfaceName;
+    await this.removeAll();
+    this.leftovers = {
+      interfaceName: name,
+      netns: this.options.netns ?? null,
+      pid: null,
+      rules: [],
+      dns: null,
+    };
+    this.record();
+    await this.startDevice();
+    await this.commands.runWithSecret('wg', (file) => ['setconf', name, file], wgSetconfText(config));
+    for (const address of config.addresses) {
+      await this.commands.run('ip', [familyOf(address), 'address', 'add', address, 'dev', name]);
+    }
+    await this.commands.run('ip', ['link', 'set', 'mtu', String(config.mtu ?? 1420), 'up', 'dev', name]);
+    const allowed = config.peers.flatMap((peer) => peer.allowedIps);
+    for (const cidr of allowed.filter((item) => !isDefault(item))) await this.addRoute(cidr, []);
+    const defaults = new Set(allowed.filter(isDefault).map(familyOf));
+    if (defaults.size > 0) {
+      await this.commands.run('wg', ['set', name, 'fwmark', FULL_TUNNEL_TABLE]);
+      for (const family of defaults) await this.addDefaultRoute(family);
+      if (config.dns.length > 0) this.setDns(config.dns);
+    }
+    // Without a keepalive of its own the peer would wait for traffic; one keepalive starts the handshake.
+    for (const peer of config.peers.filter((item) => item.persistentKeepalive === undefined)) {
+      await this.commands.run('wg', ['set', name, 'peer', peer.publicKey, 'persistent-keepalive', '25']);
+    }
+  }
+
+  private async startDevice(): Promise<void> {
+    const name = this.interfaceName;
+    const socket = path.join(SOCKET_DIR, `${name}.sock`);
+    const [file, args] = this.commands.argv('wireguard-go', ['-f', name]);
+    const child = spawn(file, args, {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, ...WG_ENV },
+    });
+    this.device = child;
+    let failure = '';
+    child.stderr
+      ?.setEncoding('utf8')
+      .on('data', (chunk: string) => (failure = (failure + chunk).slice(-2000)));
+    child.once('exit', (code, signal) => {
+      if (this.device !== child) return;
+      this.device = null;
+      this.log(`[tunnel] wireguard-go ended (${code ?? signal ?? 'unknown'})`);
+      // A device that dies under a live tunnel takes the interface with it.
+      if (this.current === 'connected' || this.current === 'connecting' || this.current === 'reconnect') {
+        void this.serial(async () => {
+          await this.removeAll();
+          this.set('no_connection');
+        });
+      }
+    });
+    if (this.leftovers && child.pid !== undefined) {
+      this.leftovers.pid = child.pid;
+      this.record();
+    }
+    const deadline = Date.now() + 5000;
+    while (!existsSync(socket)) {
+      if (child.exitCode !== null || child.signalCode !== null) {
+        throw new Error(`wireguard-go could not start: ${failure.trim() || `exit ${child.exitCode}`}`);
+      }
+      if (Date.now() > deadline) throw new Error('wireguard-go did not open its control socket');
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  }
+
+  private async addRoute(cidr: string, extra: string[]): Promise<void> {
+    try {
+      await this.commands.run('ip', [
+        familyOf(cidr),
+        'route',
+        'add',
+        cidr,
+        'dev',
+        this.interfaceName,
+        ...extra,
+      ]);
+    } catch (error) {
+      // The kernel already routes the interface's own subnet.
+      if (!(error instanceof CommandError && error.result.stderr.includes('File exists'))) throw error;
+    }
+  }
+
+  /** As wg-quick does: everything not marked by WireGuard itself goes to the tunnel's table. */
+  private async addDefaultRoute(family: Family): Promise<void> {
+    const everything = family === '-4' ? '0.0.0.0/0' : '::/0';
+    await this.addRoute(everything, ['table', FULL_TUNNEL_TABLE]);
+    const rules = [
+      [family, 'rule', 'add', 'not', 'fwmark', FULL_TUNNEL_TABLE, 'table', FULL_TUNNEL_TABLE],
+      [family, 'rule', 'add', 'table', 'main', 'suppress_prefixlength', '0'],
+    ];
+    for (const rule of rules) {
+      this.leftovers?.rules.push(rule);
+      this.record();
+      await this.commands.run('ip', rule);
+    }
+  }
+
+  private setDns(servers: readonly string[]): void {
+    const text = `# written by the Torvi tunnel helper while its tunnel is up\n${servers
+      .map((server) => `nameserver ${server}`)
+      .join('\n')}\n`;
+    if (this.options.netns) {
+      // `ip netns exec` lays this file over /etc/resolv.conf inside the namespace.
+      const dir = path.join('/etc/netns', this.options.netns);
+      mkdirSync(dir, { recursive: true });
+      const file = path.join(dir, 'resolv.conf');
+      const backup = existsSync(file) ? path.join(this.options.stateDir, 'resolv.conf.saved') : null;
+      if (backup) copyFileSync(file, backup);
+      if (this.leftovers) this.leftovers.dns = { file, backup };
+      this.record();
+      writeFileSync(file, text);
+      return;
+    }
+    const file = '/etc/resolv.conf';
+    const backup = path.join(this.options.stateDir, 'resolv.conf.saved');
+    copyFileSync(file, backup);
+    if (this.leftovers) this.leftovers.dns = { file, backup };
+    this.record();
+    rmSync(file, { force: true });
+    writeFileSync(file, text);
+  }
+
+  private follow(run: number, config: WireGuardConfig, from: 'connecting' | 'connected' | 'reconnect'): void {
+    const upSince = this.upAt ?? Date.now();
+    const tick = async (stage: 'connecting' | 'connected' | 'reconnect') => {
+      if (run !== this.run) return;
+      let lastHandshakeMs: number | null = null;
+      try {
+        const peers = await readUapi(this.interfaceName);
+        for (const peer of peers) {
+          if (peer.lastHandshakeMs !== null)
+            lastHandshakeMs = Math.max(lastHandshakeMs ?? 0, peer.lastHandshakeMs);
+        }
+      } catch {
+        // the device is going away; its exit handler decides
+      }
+      if (run !== this.run) return;
+      const next = nextWatchedStage(stage, { now: Date.now(), upSince, lastHandshakeMs }, this.watch);
+      if (next === 'no_connection') {
+        void this.serial(async () => {
+          if (run !== this.run) return;
+          await this.removeAll();
+          this.set('no_connection');
+        });
+        return;
+      }
+      if (next === 'connected' && stage === 'connecting') void this.endKick(config);
+      this.set(next);
+      this.watchTimer = setTimeout(
+        () => void tick(next),
+        next === 'connecting' ? CONNECTING_POLL_MS : UP_POLL_MS,
+      );
+    };
+    void tick(from);
+  }
+
+  private async endKick(config: WireGuardConfig): Promise<void> {
+    for (const peer of config.peers.filter((item) => item.persistentKeepalive === undefined)) {
+      await this.commands
+        .run('wg', ['set', this.interfaceName, 'peer', peer.publicKey, 'persistent-keepalive', 'off'])
+        .catch(() => undefined);
+    }
+  }
+
+  private async down(): Promise<void> {
+    this.run++;
+    if (this.current === 'disconnected') {
+      await this.removeAll();
+      return;
+    }
+    this.set('disconnecting');
+    await this.removeAll();
+    this.set('disconnected');
+  }
+
+  /** Removes every interface, rule and resolver change this tunnel made; each step on its own. */
+  private async removeAll(): Promise<void> {
+    if (this.watchTimer) clearTimeout(this.watchTimer);
+    this.watchTimer = null;
+    this.upAt = null;
+    const left = this.leftovers;
+    const name = left?.interfaceName ?? this.interfaceName;
+    for (const rule of left?.rules ?? []) {
+      const remove = rule.map((part) => (part === 'add' ? 'del' : part));
+      await this.commandsFor(left).run('ip', remove, { allowFailure: true });
+    }
+    if (left?.dns) restoreDns(left.dns);
+    const device = this.device;
+    this.device = null;
+    if (device && device.exitCode === null && device.signalCode === null) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => device.kill('SIGKILL'), 2000);
+        device.once('exit', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        device.kill('SIGTERM');
+      });
+    } else if (left?.pid && isWireGuardGo(left.pid)) {
+      process.kill(left.pid, 'SIGTERM');
+      await waitGone(left.pid);
+    }
+    // Routes go with the interface.
+    await this.commandsFor(left).run('ip', ['link', 'del', 'dev', name], { allowFailure: true });
+    rmSync(path.join(SOCKET_DIR, `${name}.sock`), { force: true });
+    this.leftovers = null;
+    rmSync(this.stateFile(), { force: true });
+  }
+
+  private commandsFor(left: Leftovers | null): Commands {
+    return left && left.netns !== (this.options.netns ?? null) ? new Commands(left.netns) : this.commands;
+  }
+}
+
+function restoreDns(dns: { file: string; backup: string | null }): void {
+  try {
+    if (dns.backup && existsSync(dns.backup)) {
+      rmSync(dns.file, { force: true });
+      copyFileSync(dns.backup, dns.file);
+      rmSync(dns.backup, { force: true });
+    } else if (!dns.backup) {
+      rmSync(dns.file, { force: true });
+      // The namespace's own /etc/netns entry was made for this file.
+      if (dns.file.startsWith('/etc/netns/')) rmdirSync(path.dirname(dns.file));
+    }
+  } catch {
+    // left for the next cleanup
+  }
+}
+
+function isWireGuardGo(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+      .split('\0')
+      .some((part) => part.endsWith('wireguard-go'));
+  } catch {
+    return false;
+  }
+}
+
+async function waitGone(pid: number): Promise<void> {
+  for (let i = 0; i < 100 && existsSync(`/proc/${pid}`); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  if (existsSync(`/proc/${pid}`)) process.kill(pid, 'SIGKILL');
+}
