@@ -7,7 +7,7 @@ import { LocalizationService } from './service/localization/localization_service
 import { LocalNotificationService } from './service/notification/local_notification_service';
 import { Routes } from './routers/index';
 import { TvRoutes } from './routers/tv_router';
-import { UseAppBlocGateMixin } from './res/base/registry_mixins';
+import { UseAppBlocGateMixin } from './state/registry_mixins';
 import { PlatformDetect } from './service/platform_detect';
 import { HydratedStorage } from './state/persisted/hydrated_storage';
 import { ThemeMode } from './state/theme_cubit/theme_state';

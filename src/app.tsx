@@ -12,6 +12,7 @@ import { RouterView } from './routers/navigator';
 import { LocalizationService } from './service/localization/localization_service';
 import { LocalNotificationService } from './service/notification/local_notification_service';
 import { PlatformDetect } from './service/platform_detect';
+import { routeTables } from './routers/route_tables';
 import { AppBlocGate } from './state/app_bloc_gate';
 import { AppBlocGateContext } from './state/app_bloc_gate_context';
 import { ThemeMode } from './state/theme_cubit/theme_state';
@@ -68,7 +69,7 @@ export const trayListener: TrayListener = {
  * One registry per page: a development render (StrictMode) mounts the root twice, and a second
  * registry would take the process-wide slots (the notification tap) for a router nobody sees.
  */
-const pageRegistry = singleton(() => new AppBlocGate(PlatformDetect.isTV));
+const pageRegistry = singleton(() => new AppBlocGate(PlatformDetect.isTV, routeTables));
 
 /** The root application. */
 export function MyApp() {

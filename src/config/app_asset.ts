@@ -1,10 +1,11 @@
 import { enumText } from './enum_text';
 import { AppImage } from './app_image';
+import { appLogoFileName, assetImagePath } from './asset_path';
 
 /** Image files of the app's asset folder. */
 export class AppAsset {
   /** The application logo. */
-  static readonly icon = new AppAsset('icon', 'logo.png');
+  static readonly icon = new AppAsset('icon', appLogoFileName);
 
   static readonly values: readonly AppAsset[] = [AppAsset.icon];
 
@@ -14,7 +15,7 @@ export class AppAsset {
   ) {}
 
   get fullPath(): string {
-    return `assets/images/${this.fileName}`;
+    return assetImagePath(this.fileName);
   }
 
   get image(): AppImage {

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { NetworkImageCache } from '../res/components/image/network_image_cache';
 import { AppAsset } from './app_asset';
-import { AppImage, type AppImageSource } from './app_image';
+import type { AppImageSource } from '../res/components/image/app_image_source';
+import { AppImage } from './app_image';
 
 describe('AppImage.source', () => {
   it.each<[string, AppImageSource]>([

@@ -1,21 +1,11 @@
 import type { ReactElement } from 'react';
+import type { AppImageSource } from '../res/components/image/app_image_source';
 import { AppImageView } from '../res/components/image/app_image_view';
+import { assetUrl } from './asset_path';
 
 export interface AppImageSize {
   readonly width?: number;
   readonly height?: number;
-}
-
-/** What an image path resolves to, decided from the path alone. */
-export type AppImageSource =
-  | { readonly kind: 'placeholder' }
-  | { readonly kind: 'svg'; readonly from: 'network' | 'asset'; readonly url: string }
-  | { readonly kind: 'network'; readonly url: string }
-  | { readonly kind: 'asset'; readonly url: string };
-
-/** Asset paths ("assets/images/logo.png") are served from the site root. */
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
 }
 
 /**

@@ -5,6 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_p
 import { PackageInfoService } from '../service/app_version/package_info_service';
 import { RemoteConfigService } from '../service/remote_config/remote_config_service';
 import { AppBlocGate } from '../state/app_bloc_gate';
+import { routeTables } from './route_tables';
 import { HydratedStorage } from '../state/persisted/hydrated_storage';
 import { AppDialog } from './app_dialog';
 import { updateTexts } from './dialogs/update_popup';
@@ -23,7 +24,7 @@ async function startPhone(
   const fake = installFakePlatform({ remoteConfig: new FakeRemoteConfig(server) });
   HydratedStorage.storage = fake.persistedStore;
   if (navigatorMounted)
-    onTestFinished(Routes.rootNavigatorKey.attach({ appBlocGate: new AppBlocGate(false) }));
+    onTestFinished(Routes.rootNavigatorKey.attach({ appBlocGate: new AppBlocGate(false, routeTables) }));
   await PackageInfoService.instance.ready;
   await RemoteConfigService.instance.initialize({ latestAppVersion: PackageInfoService.instance.version });
   render(<OverlayHost />);

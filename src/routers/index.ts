@@ -4,7 +4,8 @@ import type { AuthCubit } from '../state/auth_cubit/auth_cubit';
 import { popDialog } from './dialogs/dialog_route';
 import { followAuthState } from './follow_auth_state';
 import { AppRouter } from './navigator';
-import { NavigatorKey } from './navigator_key';
+import type { AppRoutes } from './app_routes';
+import { phoneRootNavigatorKey } from './navigator_key';
 import { phoneRoutes } from './phone_route_table';
 import { RoutePath } from './route_path';
 
@@ -12,8 +13,8 @@ import { RoutePath } from './route_path';
  * The phone route table. No redirects: it follows the authentication state instead, to the
  * dashboard when signed in and to the sign-in screen when signed out.
  */
-export class Routes {
-  static readonly rootNavigatorKey = new NavigatorKey('phone-root');
+export class Routes implements AppRoutes {
+  static readonly rootNavigatorKey = phoneRootNavigatorKey;
   readonly goRouter: AppRouter;
 
   constructor(readonly authCubit: AuthCubit) {

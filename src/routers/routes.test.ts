@@ -1,6 +1,7 @@
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { LocalNotificationService } from '../service/notification/local_notification_service';
 import { AppBlocGate } from '../state/app_bloc_gate';
+import { routeTables } from './route_tables';
 import { Authenticated, UnAuthenticated } from '../state/auth_cubit/auth_state';
 import { HydratedStorage } from '../state/persisted/hydrated_storage';
 import type { AppRouter } from './navigator';
@@ -14,7 +15,7 @@ const detachers: (() => void)[] = [];
 function makeGate(isTV = false) {
   fake = installFakePlatform();
   HydratedStorage.storage = fake.persistedStore;
-  return new AppBlocGate(isTV);
+  return new AppBlocGate(isTV, routeTables);
 }
 
 /** Shows the router as the root application does (without drawing its screens). */

@@ -11,7 +11,7 @@ import {
   RouterView,
   statefulShellRoute,
 } from './navigator';
-import { NavigatorKey } from './navigator_key';
+import { NavigatorKey } from './navigator';
 import { RoutePath } from './route_path';
 import { ShellScreen } from './shell_screen';
 
@@ -72,7 +72,7 @@ function show({ dark = false } = {}) {
   render(
     <StrictMode>
       <ThemeContext value={dark ? TorviDarkTheme.themeData : null}>
-        <RouterView router={router} navigatorContext={{} as never} />
+        <RouterView router={router} navigatorContext={{}} />
       </ThemeContext>
     </StrictMode>,
   );

@@ -2,13 +2,14 @@ import { FirebaseAnalyticsService } from '../service/analytics/firebase_analytic
 import type { AuthCubit } from '../state/auth_cubit/auth_cubit';
 import { followAuthState } from './follow_auth_state';
 import { AppRouter } from './navigator';
-import { NavigatorKey } from './navigator_key';
+import type { AppRoutes } from './app_routes';
+import { tvRootNavigatorKey } from './navigator_key';
 import { TvRoutePath } from './route_path';
 import { tvRoutes } from './tv_route_table';
 
 /** The TV route table; it follows the authentication state as the phone table does. */
-export class TvRoutes {
-  static readonly rootNavigatorKey = new NavigatorKey('tv-root');
+export class TvRoutes implements AppRoutes {
+  static readonly rootNavigatorKey = tvRootNavigatorKey;
   readonly goRouter: AppRouter;
 
   constructor(readonly authCubit: AuthCubit) {

@@ -1,23 +1,34 @@
-import { Routes } from '../routers/index';
+import type { AppRoutes } from '../routers/app_routes';
 import type { AppRouter } from '../routers/navigator';
-import { TvRoutes } from '../routers/tv_router';
 import { AppCubit } from './app_cubit/app_cubit';
 import { AuthCubit } from './auth_cubit/auth_cubit';
 import { ThemeCubit } from './theme_cubit/theme_cubit';
+
+/**
+ * How the registry makes its route tables. Handed in by the root application, because the tables
+ * hold every screen and the screens read the registry.
+ */
+export interface RouteTables {
+  phone(authCubit: AuthCubit): AppRoutes;
+  tv(authCubit: AuthCubit): AppRoutes;
+}
 
 /** The state-holder registry, made once by the root application; nothing in it is ever closed. */
 export class AppBlocGate {
   readonly appCubit: AppCubit;
   readonly authCubit: AuthCubit;
   readonly themeCubit: ThemeCubit;
-  readonly routes: Routes;
-  readonly tvRoutes: TvRoutes | null;
+  readonly routes: AppRoutes;
+  readonly tvRoutes: AppRoutes | null;
 
-  constructor(readonly isTV: boolean) {
+  constructor(
+    readonly isTV: boolean,
+    tables: RouteTables,
+  ) {
     this.authCubit = new AuthCubit();
     this.themeCubit = new ThemeCubit();
-    this.routes = new Routes(this.authCubit);
-    this.tvRoutes = isTV ? new TvRoutes(this.authCubit) : null;
+    this.routes = tables.phone(this.authCubit);
+    this.tvRoutes = isTV ? tables.tv(this.authCubit) : null;
     this.appCubit = new AppCubit(this.routes);
   }
 

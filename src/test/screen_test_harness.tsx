@@ -6,6 +6,7 @@ import { OverlayHost } from '../routers/dialogs/overlay_host';
 import { Routes } from '../routers/index';
 import { ServiceGate } from '../service/service_gate';
 import { AppBlocGate } from '../state/app_bloc_gate';
+import { routeTables } from '../routers/route_tables';
 import { AppBlocGateContext } from '../state/app_bloc_gate_context';
 
 /** What a phone screen test works with; each test gets a fresh one. */
@@ -34,7 +35,7 @@ export function setUpScreenTests(): ScreenTestHarness {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const fake = installFakePlatform();
     await ServiceGate.instance.init();
-    const gate = new AppBlocGate(false);
+    const gate = new AppBlocGate(false, routeTables);
     current = { fake, gate, detach: Routes.rootNavigatorKey.attach({ appBlocGate: gate }) };
   });
 

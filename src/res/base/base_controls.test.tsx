@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { installFakePlatform } from '../../platform/fakes/fake_platform';
 import { AppRouter, goRoute, RouterView } from '../../routers/navigator';
-import { NavigatorKey } from '../../routers/navigator_key';
+import { NavigatorKey } from '../../routers/navigator';
 import { AppBlocGate } from '../../state/app_bloc_gate';
+import { routeTables } from '../../routers/route_tables';
 import { AppBlocGateContext } from '../../state/app_bloc_gate_context';
 import { HydratedStorage } from '../../state/persisted/hydrated_storage';
 import { BaseAppBarType } from '../enum/base_app_bar_type';
@@ -14,7 +15,7 @@ import { BaseLogoText } from './base_logo_text';
 function withRegistry(children: ReactNode) {
   const fake = installFakePlatform();
   HydratedStorage.storage = fake.persistedStore;
-  const gate = new AppBlocGate(false);
+  const gate = new AppBlocGate(false, routeTables);
   return { gate, view: <AppBlocGateContext value={gate}>{children}</AppBlocGateContext> };
 }
 
@@ -63,7 +64,7 @@ describe('BaseAppBar', () => {
         goRoute({ path: '/plans', builder: () => <BaseAppBar title="" /> }),
       ],
     });
-    render(<RouterView router={router} navigatorContext={{} as never} />);
+    render(<RouterView router={router} navigatorContext={{}} />);
     let popped: Promise<unknown> = Promise.resolve();
     act(() => {
       popped = router.push('/plans');

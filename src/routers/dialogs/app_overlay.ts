@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { singleton } from '../../config/singleton';
-import { Routes } from '../index';
+import { phoneRootNavigatorKey } from '../navigator_key';
 
 let nextEntryId = 1;
 
@@ -47,7 +47,7 @@ export class AppOverlay {
 
   /** Shows `entry` on top; false, and nothing shown, when the phone root navigator is not mounted. */
   insert(entry: OverlayEntry): boolean {
-    if (!Routes.rootNavigatorKey.isMounted) return false;
+    if (!phoneRootNavigatorKey.isMounted) return false;
     if (entry.mounted) return true;
     entry.attachTo(this);
     this.set([...this._entries, entry]);

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installFakePlatform } from '../../platform/fakes/fake_platform';
 import { AppBlocGate } from '../../state/app_bloc_gate';
+import { routeTables } from '../route_tables';
 import { HydratedStorage } from '../../state/persisted/hydrated_storage';
 import { Routes } from '../index';
 import { ConfirmPopup } from './confirm_popup';
@@ -11,7 +12,7 @@ import { OverlayHost } from './overlay_host';
 function mountPhone() {
   const fake = installFakePlatform();
   HydratedStorage.storage = fake.persistedStore;
-  onTestFinished(Routes.rootNavigatorKey.attach({ appBlocGate: new AppBlocGate(false) }));
+  onTestFinished(Routes.rootNavigatorKey.attach({ appBlocGate: new AppBlocGate(false, routeTables) }));
   render(
     <>
       <button type="button">behind</button>

@@ -1,6 +1,6 @@
 import { installFakePlatform } from '../../platform/fakes/fake_platform';
 import type { ScreenViewObserver } from '../../service/analytics/firebase_analytics_service';
-import { NavigatorKey } from '../navigator_key';
+import { NavigatorKey } from './navigator_key';
 import { phoneRoutes } from '../phone_route_table';
 import { AppRouter } from './app_router';
 import type { NavStack, PageEntry, RootEntry, ShellEntry } from './nav_stack';
@@ -149,7 +149,7 @@ describe('AppRouter', () => {
     router.go('/LoginSocialScreen');
     expect(names).toEqual([]);
 
-    const detach = router.attachView({} as never, null);
+    const detach = router.attachView({}, null);
     router.go('/DashboardScreen');
     void router.push('/QRCodeScreen');
     router.goBranch(1);

@@ -1,6 +1,6 @@
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import type { ScreenViewObserver } from '../../service/analytics/firebase_analytics_service';
-import type { NavigatorContext, NavigatorKey } from '../navigator_key';
+import type { NavigatorKey } from './navigator_key';
 import { BrowserHistorySync, type HistoryHost, type HistoryMode } from './browser_history';
 import {
   goTo,
@@ -143,7 +143,7 @@ export class AppRouter {
    * Called by the view that shows this router: attaches the root navigator's key, follows the
    * browser's history and reports the first page. The returned function undoes it.
    */
-  attachView(context: NavigatorContext, window: Window | null): () => void {
+  attachView(context: unknown, window: Window | null): () => void {
     const detachKey = this.rootNavigatorKey.attach(context);
     let disconnect = () => {};
     if (window) {

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
-import { NavigatorKey } from '../navigator_key';
+import { NavigatorKey } from './navigator_key';
 import { AppRouter } from './app_router';
 import { goRouteWithStateBuilder, goWithCustomBuilder } from './go_route_builders';
 import { goRoute, statefulShellRoute, type NavigationShell } from './route_config';
@@ -66,7 +66,7 @@ function show(router = makeRouter()) {
   // As the app runs it: effects mount, unmount and mount again.
   const view = render(
     <StrictMode>
-      <RouterView router={router} navigatorContext={{} as never} />
+      <RouterView router={router} navigatorContext={{}} />
     </StrictMode>,
   );
   return { router, view, user: userEvent.setup() };

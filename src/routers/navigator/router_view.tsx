@@ -1,5 +1,4 @@
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { NavigatorContext } from '../navigator_key';
 import type { AppRouter } from './app_router';
 import type { NavStack, PageEntry, RootEntry, ShellEntry } from './nav_stack';
 import styles from './navigator.module.css';
@@ -192,7 +191,7 @@ function useNavStack(router: AppRouter): NavStack {
 export interface RouterViewProps {
   readonly router: AppRouter;
   /** What the root navigator's key offers while this view is mounted. */
-  readonly navigatorContext: NavigatorContext;
+  readonly navigatorContext: unknown;
 }
 
 /** Shows a router: its root navigator, shells and pages, and keeps the browser's history in step. */

@@ -6,6 +6,7 @@ import type { AuthorizationStatus, MessagingPort, RemoteMessage } from '../../pl
 import { AppLog } from '../log/app_log';
 import { LocalNotificationService } from './local_notification_service';
 import { NotificationHandle } from './notification_handle';
+import { PushOpening } from './push_opening';
 import { NotificationDecodeError, NotificationModel } from './notification_model';
 
 /** Messages received while the app is in the background; it only makes sure Firebase is up. */
@@ -26,18 +27,11 @@ export class FirebaseMessagingService {
   /** Every foreground message's model, latest first. */
   readonly notification = new BehaviorSubject<NotificationModel | null>(null);
   private readonly subscriptions: Array<() => void> = [];
-  private available = false;
-  private readonly availability: Promise<void>;
-  private giveAvailability!: () => void;
 
-  private constructor() {
-    this.availability = new Promise<void>((resolve) => {
-      this.giveAvailability = resolve;
-    });
-  }
+  private constructor() {}
 
   get isAvailable(): boolean {
-    return this.available;
+    return PushOpening.instance.isAvailable;
   }
 
   async init(): Promise<void> {
@@ -68,9 +62,7 @@ export class FirebaseMessagingService {
 
   /** Lets opens through; later calls do nothing. */
   makeAvailable(): void {
-    if (this.available) return;
-    this.available = true;
-    this.giveAvailability();
+    PushOpening.instance.makeAvailable();
   }
 
   async onAppStartedWithNotification(): Promise<void> {
@@ -81,9 +73,8 @@ export class FirebaseMessagingService {
     if (model) await this.onClickNotification(model);
   }
 
-  async onClickNotification(model: NotificationModel): Promise<void> {
-    await this.availability;
-    await NotificationHandle.onOpen(model);
+  onClickNotification(model: NotificationModel): Promise<void> {
+    return PushOpening.instance.open(model);
   }
 
   private onForegroundMessage(message: RemoteMessage): void {

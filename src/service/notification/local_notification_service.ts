@@ -9,8 +9,8 @@ import type {
   NotificationResponse,
 } from '../../platform/local_notifications';
 import { AppLog } from '../log/app_log';
-import { FirebaseMessagingService } from './firebase_messaging_service';
 import { NotificationModel } from './notification_model';
+import { PushOpening } from './push_opening';
 import {
   DISCONNECT_VPN_ACTION,
   vpnNotificationBackgroundHandler,
@@ -186,6 +186,6 @@ export class LocalNotificationService {
     } catch {
       return;
     }
-    void FirebaseMessagingService.instance.onClickNotification(model);
+    void PushOpening.instance.open(model);
   }
 }

@@ -3,6 +3,7 @@ import { fakeLocalization, installFakePlatform } from '../../platform/fakes/fake
 import { Routes } from '../../routers/index';
 import { LocalizationService } from '../../service/localization/localization_service';
 import { AppBlocGate } from '../app_bloc_gate';
+import { routeTables } from '../../routers/route_tables';
 import { HydratedStorage } from '../persisted/hydrated_storage';
 import type { AppState } from './app_state';
 
@@ -10,7 +11,7 @@ async function gateOnDevice(deviceLocale: string, mounted = true) {
   const fake = installFakePlatform({ localization: fakeLocalization(deviceLocale) });
   HydratedStorage.storage = fake.persistedStore;
   await LocalizationService.instance.ensureInitialized();
-  const gate = new AppBlocGate(false);
+  const gate = new AppBlocGate(false, routeTables);
   const detach = mounted ? Routes.rootNavigatorKey.attach({ appBlocGate: gate }) : () => undefined;
   return { gate, detach };
 }

@@ -1,12 +1,12 @@
 import { SupportedLocales } from '../../config/supported_locale';
-import { Routes } from '../../routers/index';
+import type { AppRoutes } from '../../routers/app_routes';
 import { LocalizationService } from '../../service/localization/localization_service';
 import { Cubit } from '../cubit';
 import { AppState } from './app_state';
 
 /** The application state: the legacy style set and the language the app runs in. */
 export class AppCubit extends Cubit<AppState> {
-  constructor(readonly routes: Routes) {
+  constructor(readonly routes: AppRoutes) {
     super(new AppState());
   }
 
@@ -16,7 +16,7 @@ export class AppCubit extends Cubit<AppState> {
 
   /** Fails when the phone root navigator is not mounted or the locale is not a shipped one. */
   initMetaData(): Promise<void> {
-    if (!Routes.rootNavigatorKey.isMounted) {
+    if (!this.routes.goRouter.rootNavigatorKey.isMounted) {
       return Promise.reject(new Error('The phone root navigator is not mounted'));
     }
     try {

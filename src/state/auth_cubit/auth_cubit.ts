@@ -1,7 +1,7 @@
 import { errorText } from '../../config/error_text';
 import { platform } from '../../platform/composition_root';
 import type { AuthUser } from '../../platform/firebase_auth';
-import { UseReposMixin } from '../../res/base/registry_mixins';
+import { UseReposMixin } from '../repos_mixin';
 import { FirebaseAnalyticsService } from '../../service/analytics/firebase_analytics_service';
 import { CrashlyticsService } from '../../service/crashlytics/crashlytics_service';
 import { AppLog } from '../../service/log/app_log';

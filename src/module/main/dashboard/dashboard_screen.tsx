@@ -4,7 +4,7 @@ import { AppImage } from '../../../config/app_image';
 import { errorText } from '../../../config/error_text';
 import { Flavor } from '../../../flavor/flavor';
 import type { VPNServer } from '../../../models/vpn_server';
-import { UseReposMixin } from '../../../res/base/registry_mixins';
+import { UseReposMixin } from '../../../state/repos_mixin';
 import { iconSize } from '../../../res/components/icon_size';
 import { TorviSwissSnackbar } from '../../../res/components/indicators/torvi_swiss_snackbar';
 import { TorviSwissPattern } from '../../../res/components/layout/torvi_swiss_pattern';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import type { AppImageSource } from '../../../config/app_image';
+import type { AppImageSource } from './app_image_source';
 import { dp } from '../../theme/css_units';
 import styles from './app_image.module.css';
 import { ImageErrorPlaceholder } from './image_error_placeholder';

@@ -1,5 +1,4 @@
-import { AppAsset } from '../../../config/app_asset';
-import { assetUrl } from '../../../config/app_image';
+import { appLogoFileName, assetImagePath, assetUrl } from '../../../config/asset_path';
 import { dp } from '../../theme/css_units';
 import styles from './app_image.module.css';
 
@@ -19,7 +18,7 @@ export function ImageErrorPlaceholder({ width, height }: { width?: number; heigh
       }}
     >
       <span className={styles.panel}>
-        <img className={styles.panelImage} src={assetUrl(AppAsset.icon.fullPath)} alt="" />
+        <img className={styles.panelImage} src={assetUrl(assetImagePath(appLogoFileName))} alt="" />
       </span>
     </span>
   );

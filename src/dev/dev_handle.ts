@@ -1,8 +1,8 @@
-import type { Platform } from '../composition_root';
-import type { RecordedEvent } from './local_analytics';
-import type { RecordedCrash } from './local_crash_reporter';
-import { LocalAnalytics } from './local_analytics';
-import { LocalCrashReporter } from './local_crash_reporter';
+import type { Platform } from '../platform/composition_root';
+import type { RecordedEvent } from '../platform/local/local_analytics';
+import type { RecordedCrash } from '../platform/local/local_crash_reporter';
+import { LocalAnalytics } from '../platform/local/local_analytics';
+import { LocalCrashReporter } from '../platform/local/local_crash_reporter';
 
 /** What the local build offers to journeys and to a developer's console, as `window.__torviDev`. */
 export interface DevHandle {

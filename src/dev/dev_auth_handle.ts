@@ -1,4 +1,4 @@
-import { UseReposMixin } from '../../res/base/registry_mixins';
+import { UseReposMixin } from '../state/repos_mixin';
 import { extendDevHandle } from './dev_handle';
 
 /** Sign-in shortcuts for journeys in the local build: the Google sign-in and the backend registration. */

@@ -1,7 +1,7 @@
-import { UseReposMixin } from '../../res/base/registry_mixins';
-import { tunnelStageCode } from '../../service/wireguard/tunnel_stage';
-import { WireGuardService } from '../../service/wireguard/wireguard_service';
-import type { TunnelStageCode } from '../tunnel_plugin';
+import { UseReposMixin } from '../state/repos_mixin';
+import { tunnelStageCode } from '../service/wireguard/tunnel_stage';
+import { WireGuardService } from '../service/wireguard/wireguard_service';
+import type { TunnelStageCode } from '../platform/tunnel_plugin';
 import { extendDevHandle } from './dev_handle';
 
 /**

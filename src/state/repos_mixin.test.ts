@@ -1,10 +1,10 @@
-import { installFakePlatform } from '../../platform/fakes/fake_platform';
-import { AuthReposImpl } from '../../repos/auth_repos';
-import { SubscriptionReposImpl } from '../../repos/subscription_repos';
-import { TvAuthReposImpl } from '../../repos/tv_auth_repos';
-import { VPNReposImpl } from '../../repos/vpn_repos';
-import { ServiceGate } from '../../service/service_gate';
-import { UseReposMixin } from './registry_mixins';
+import { installFakePlatform } from '../platform/fakes/fake_platform';
+import { AuthReposImpl } from '../repos/auth_repos';
+import { SubscriptionReposImpl } from '../repos/subscription_repos';
+import { TvAuthReposImpl } from '../repos/tv_auth_repos';
+import { VPNReposImpl } from '../repos/vpn_repos';
+import { ServiceGate } from '../service/service_gate';
+import { UseReposMixin } from './repos_mixin';
 
 describe('UseReposMixin', () => {
   it('fails before ServiceGate.init has made the API client', () => {

@@ -1,15 +1,7 @@
-import { Flavor } from '../../flavor/flavor';
-import { platform } from '../../platform/composition_root';
-import { AuthReposImpl, type AuthRepos } from '../../repos/auth_repos';
-import { SubscriptionReposImpl, type SubscriptionRepos } from '../../repos/subscription_repos';
-import { TvAuthReposImpl, type TvAuthRepos } from '../../repos/tv_auth_repos';
-import { VPNReposImpl, type VPNRepos } from '../../repos/vpn_repos';
-import { Routes } from '../../routers/index';
-import type { NavigatorContext } from '../../routers/navigator_key';
-import { TvRoutes } from '../../routers/tv_router';
-import { ServiceGate } from '../../service/service_gate';
-import type { AppBlocGate } from '../../state/app_bloc_gate';
-import type { LinearGradient } from '../theme/linear_gradient';
+import { Flavor } from '../flavor/flavor';
+import { phoneRootNavigatorKey, tvRootNavigatorKey, type NavigatorContext } from '../routers/navigator_key';
+import type { LinearGradient } from '../res/theme/linear_gradient';
+import type { AppBlocGate } from './app_bloc_gate';
 
 export interface GradientShader {
   readonly gradient: LinearGradient;
@@ -21,7 +13,7 @@ export interface GradientShader {
  * be mounted. Lookups go through it so they work from views, dialogs and services alike.
  */
 function currentContext(): NavigatorContext {
-  const context = TvRoutes.rootNavigatorKey.currentContext ?? Routes.rootNavigatorKey.currentContext;
+  const context = tvRootNavigatorKey.currentContext ?? phoneRootNavigatorKey.currentContext;
   if (!context) throw new Error('No root navigator is mounted');
   return context;
 }
@@ -59,22 +51,6 @@ export const UseAppBlocGateMixin = {
   get shaderBuilder(): (rect: { width: number; height: number }) => GradientShader {
     const gradient = this.styles.mainGradient;
     return ({ width, height }) => ({ gradient, rect: { left: 0, top: 0, width, height } });
-  },
-};
-
-/** Repositories, each read a new one over the registry's API client (they keep no state). */
-export const UseReposMixin = {
-  get authRepos(): AuthRepos {
-    return new AuthReposImpl(platform().auth, ServiceGate.instance.apiService);
-  },
-  get vpnRepos(): VPNRepos {
-    return new VPNReposImpl(ServiceGate.instance.apiService);
-  },
-  get subscriptionRepos(): SubscriptionRepos {
-    return new SubscriptionReposImpl(ServiceGate.instance.apiService);
-  },
-  get tvAuthRepos(): TvAuthRepos {
-    return new TvAuthReposImpl(ServiceGate.instance.apiService);
   },
 };
 
