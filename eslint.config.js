@@ -37,7 +37,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Imports run one way; a cycle through type-only imports still ties the files together.
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
-      // The platform ports sit below everything else; the design kit sits below the app.
+    },
+  },
+  {
+    // Shipped code only: an integration test may drive a port through the layers above it.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      // The platform ports sit below everything else.
       'import-x/no-restricted-paths': [
         'error',
         {
