@@ -39,17 +39,26 @@ function providerName(providerId: string | undefined): string {
   }
 }
 
-/**
- * Verifies ID tokens and mints custom tokens through firebase-admin. This backend only ever talks to
- * the Auth emulator, which firebase-admin selects from FIREBASE_AUTH_EMULATOR_HOST.
- */
+/** "emulator": the Auth emulator, selected by FIREBASE_AUTH_EMULATOR_HOST; "production": Firebase itself. */
+export type AuthMode = 'emulator' | 'production';
+
+/** Verifies ID tokens and mints custom tokens through firebase-admin. */
 export class AuthGateway {
   private readonly app: App;
   private readonly auth: Auth;
+  private readonly checkRevoked: boolean;
 
-  constructor(projectId: string) {
-    // An empty value would send firebase-admin to the real service, so it counts as unset.
-    process.env.FIREBASE_AUTH_EMULATOR_HOST ||= DEFAULT_AUTH_EMULATOR_HOST;
+  /** `checkRevoked` defaults to on in production; the emulator's unsigned tokens make it moot there. */
+  constructor(projectId: string, mode: AuthMode = 'emulator', options: { checkRevoked?: boolean } = {}) {
+    if (mode === 'emulator') {
+      // An empty value would send firebase-admin to the real service, so it counts as unset.
+      process.env.FIREBASE_AUTH_EMULATOR_HOST ||= DEFAULT_AUTH_EMULATOR_HOST;
+    } else if (process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+      throw new Error(
+        'FIREBASE_AUTH_EMULATOR_HOST is set: firebase-admin would take unsigned emulator tokens in production mode',
+      );
+    }
+    this.checkRevoked = options.checkRevoked ?? mode === 'production';
     // One named app per backend instance, so several can run in one process (tests).
     this.app = initializeApp({ projectId }, `torvi-backend-${randomUUID()}`);
     this.auth = getAuth(this.app);
@@ -64,7 +73,7 @@ export class AuthGateway {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match?.[1]) throw new HttpError(401, 'Authorization header must be "Bearer <ID token>"');
     try {
-      return await this.auth.verifyIdToken(match[1]);
+      return await this.auth.verifyIdToken(match[1], this.checkRevoked);
     } catch (error) {
       const code = errorCode(error);
       if (code !== undefined && REJECTED_TOKEN_CODES.has(code)) {

@@ -52,35 +52,84 @@ export function sendError(
   sendJson(res, status, { message }, headers);
 }
 
+/** The client went away mid-request: nobody is left to answer, and it is no failure of ours. */
+export class ClientGone extends Error {
+  constructor() {
+    super('the client went away');
+    this.name = 'ClientGone';
+  }
+}
+
 /**
- * Reads the whole body up to `limit` bytes. Past the limit the rest is drained and discarded,
- * so the client still gets the 413 answer instead of a reset connection.
+ * Hands each chunk of the body to `take` until `limit` bytes. Past the limit the rest is drained
+ * and discarded, so the client still gets the 413 answer instead of a reset connection.
  */
-export function readBody(req: IncomingMessage, limit = JSON_BODY_LIMIT): Promise<Buffer> {
+function consumeBody(req: IncomingMessage, limit: number, take: (chunk: Buffer) => void): Promise<number> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        tooLarge = true;
-        chunks.length = 0;
-        return;
-      }
-      chunks.push(chunk);
+      if (size <= limit) take(chunk);
     });
     req.on('end', () => {
-      if (tooLarge) reject(new HttpError(413, `Request body is larger than ${limit} bytes`));
-      else resolve(Buffer.concat(chunks));
+      if (size > limit) reject(new HttpError(413, `Request body is larger than ${limit} bytes`));
+      else resolve(size);
     });
-    req.on('error', (error) => reject(error));
+    req.on('error', () => reject(new ClientGone()));
   });
 }
 
+/** Reads the whole body up to `limit` bytes. */
+export async function readBody(req: IncomingMessage, limit = JSON_BODY_LIMIT): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  await consumeBody(req, limit, (chunk) => chunks.push(chunk));
+  return Buffer.concat(chunks);
+}
+
+/** Counts the body as it streams past, keeping none of it. */
+export function countBody(req: IncomingMessage, limit: number): Promise<number> {
+  return consumeBody(req, limit, () => {});
+}
+
+// Deeper bodies are no real payload, and they break every later deep copy or re-serialisation.
+export const JSON_MAX_DEPTH = 32;
+
+/** How deep the arrays and objects of a JSON text nest, counted without parsing it. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
+
+export function isJsonContentType(header: string | undefined): boolean {
+  const type = header?.split(';', 1)[0]?.trim().toLowerCase();
+  return type === 'application/json';
+}
+
+/**
+ * A JSON object body. Only `application/json` is read: a cross-site page can send text/plain or a
+ * form without asking, but not JSON.
+ */
 export async function readJsonObject(req: IncomingMessage, limit = JSON_BODY_LIMIT): Promise<JsonObject> {
+  if (!isJsonContentType(req.headers['content-type'])) {
+    throw new HttpError(415, 'Content-Type must be application/json');
+  }
   const raw = (await readBody(req, limit)).toString('utf8');
   if (raw.trim() === '') throw new HttpError(400, 'Request body must be a JSON object');
+  if (jsonDepth(raw) > JSON_MAX_DEPTH) {
+    throw new HttpError(400, `Request body JSON nests deeper than ${JSON_MAX_DEPTH} levels`);
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -127,7 +176,7 @@ export function callerAddress(req: IncomingMessage): string {
   return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
 }
 
-const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+export const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;

@@ -5,9 +5,10 @@ import {
   DEFAULT_PROJECT_ID,
   DEFAULT_TV_CODE_TTL_SECONDS,
   DEFAULT_TV_POLL_INTERVAL_SECONDS,
+  DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
   type RunningBackend,
 } from './server.ts';
-import { DEFAULT_AUTH_EMULATOR_HOST } from './auth.ts';
+import { DEFAULT_AUTH_EMULATOR_HOST, type AuthMode } from './auth.ts';
 import { DEFAULT_TV_CODE_LIMITS } from './tv_auth.ts';
 
 function numberFromEnv(name: string, fallback: number): number {
@@ -18,7 +19,21 @@ function numberFromEnv(name: string, fallback: number): number {
   return value;
 }
 
-process.env.FIREBASE_AUTH_EMULATOR_HOST ||= DEFAULT_AUTH_EMULATOR_HOST;
+function authModeFromEnv(): AuthMode {
+  const raw = process.env.BACKEND_AUTH_MODE || 'emulator';
+  if (raw !== 'emulator' && raw !== 'production')
+    throw new Error(`BACKEND_AUTH_MODE must be "emulator" or "production", not "${raw}"`);
+  return raw;
+}
+
+let authMode: AuthMode;
+try {
+  authMode = authModeFromEnv();
+} catch (error) {
+  console.error('[backend] could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+if (authMode === 'emulator') process.env.FIREBASE_AUTH_EMULATOR_HOST ||= DEFAULT_AUTH_EMULATOR_HOST;
 
 let backend: RunningBackend;
 try {
@@ -26,6 +41,11 @@ try {
     port: numberFromEnv('BACKEND_PORT', DEFAULT_PORT),
     host: process.env.BACKEND_HOST || DEFAULT_HOST,
     projectId: process.env.FIREBASE_PROJECT_ID || DEFAULT_PROJECT_ID,
+    authMode,
+    maxConnectionsPerClient: numberFromEnv(
+      'BACKEND_MAX_CONNECTIONS_PER_CLIENT',
+      DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+    ),
     tvCodeTtlSeconds: numberFromEnv('TV_CODE_TTL_SECONDS', DEFAULT_TV_CODE_TTL_SECONDS),
     tvPollIntervalSeconds: numberFromEnv('TV_POLL_INTERVAL_SECONDS', DEFAULT_TV_POLL_INTERVAL_SECONDS),
     tvMaxCodes: numberFromEnv('TV_MAX_CODES', DEFAULT_TV_CODE_LIMITS.maxCodes),
@@ -37,7 +57,7 @@ try {
 }
 
 console.log(
-  `[backend] listening on ${backend.url} (Auth emulator ${process.env.FIREBASE_AUTH_EMULATOR_HOST})`,
+  `[backend] listening on ${backend.url} (${authMode === 'emulator' ? `Auth emulator ${process.env.FIREBASE_AUTH_EMULATOR_HOST}` : 'Firebase Auth'})`,
 );
 console.log(`[backend] operator page: ${backend.url}/dev/`);
 

@@ -1,9 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AuthGateway } from './auth.ts';
+import { AuthGateway, type AuthMode } from './auth.ts';
+import { capConnectionsPerClient, hostAllowed, isLoopbackHost } from './guards.ts';
 import type { BackendState } from './context.ts';
 import { loadGateways } from './gateways.ts';
-import { corsHeaders, HttpError, sendError, sendJson } from './http_util.ts';
+import { ClientGone, corsHeaders, HttpError, sendError, sendJson } from './http_util.ts';
 import { MessagingStore } from './messaging.ts';
 import { RemoteConfigStore } from './remote_config.ts';
 import { Router } from './router.ts';
@@ -21,6 +22,16 @@ export interface BackendOptions {
   host?: string;
   tvCodeTtlSeconds?: number;
   tvPollIntervalSeconds?: number;
+  /**
+   * "emulator" checks ID tokens against the Auth emulator, which accepts unsigned tokens, so the
+   * backend then listens on loopback only; "production" checks them against Firebase, revocation too.
+   */
+  authMode?: AuthMode;
+  /** Time for a client to send its request headers, and its whole request. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  /** Connections one client address may hold open at once (event streams count). */
+  maxConnectionsPerClient?: number;
   /** TV sign-in codes held at once. */
   tvMaxCodes?: number;
   /** TV sign-in code requests a minute from one client address. */
@@ -39,6 +50,10 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PROJECT_ID = 'demo-torvi';
 export const DEFAULT_TV_CODE_TTL_SECONDS = 600;
 export const DEFAULT_TV_POLL_INTERVAL_SECONDS = 3;
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+// The app holds three event streams per page; journeys and several tabs share one address.
+export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 256;
 
 function checkOptions(options: BackendOptions): Required<BackendOptions> {
   const resolved = {
@@ -49,6 +64,10 @@ function checkOptions(options: BackendOptions): Required<BackendOptions> {
     tvMaxCodes: options.tvMaxCodes ?? DEFAULT_TV_CODE_LIMITS.maxCodes,
     tvRequestsPerMinute: options.tvRequestsPerMinute ?? DEFAULT_TV_CODE_LIMITS.requestsPerMinute,
     projectId: options.projectId ?? DEFAULT_PROJECT_ID,
+    authMode: options.authMode ?? 'emulator',
+    headersTimeoutMs: options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    maxConnectionsPerClient: options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
   };
   if (!Number.isInteger(resolved.port) || resolved.port < 0 || resolved.port > 65535) {
     throw new Error(`port must be an integer from 0 to 65535, not ${resolved.port}`);
@@ -59,6 +78,20 @@ function checkOptions(options: BackendOptions): Required<BackendOptions> {
     throw new Error('tvMaxCodes must be a positive integer');
   if (!(resolved.tvRequestsPerMinute > 0)) throw new Error('tvRequestsPerMinute must be a positive number');
   if (resolved.projectId === '') throw new Error('projectId must not be empty');
+  if (resolved.authMode !== 'emulator' && resolved.authMode !== 'production')
+    throw new Error('authMode must be "emulator" or "production"');
+  if (resolved.authMode === 'emulator' && !isLoopbackHost(resolved.host)) {
+    throw new Error(
+      `host ${resolved.host} is not a loopback address: while ID tokens are checked against the Auth ` +
+        'emulator, which accepts unsigned tokens, the backend listens on loopback only',
+    );
+  }
+  for (const key of ['headersTimeoutMs', 'requestTimeoutMs', 'maxConnectionsPerClient'] as const) {
+    if (!(Number.isInteger(resolved[key]) && resolved[key] > 0))
+      throw new Error(`${key} must be a positive integer`);
+  }
+  if (resolved.headersTimeoutMs > resolved.requestTimeoutMs)
+    throw new Error('headersTimeoutMs must not be longer than requestTimeoutMs');
   return resolved;
 }
 
@@ -69,7 +102,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   const users = new UserDocStore();
   let origin = '';
   const state: BackendState = {
-    auth: new AuthGateway(config.projectId),
+    auth: new AuthGateway(config.projectId, config.authMode),
     gateways,
     wireguard: new WireGuardIssuer(gateways),
     users,
@@ -92,16 +125,26 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   addAppRoutes(router, state);
   addDevRoutes(router, state);
 
-  const server = createServer((req, res) => {
-    handle(router, req, res).catch((error: unknown) => {
-      console.error('[backend] failed to answer a request:', error instanceof Error ? error.message : error);
-      if (!res.headersSent) sendError(res, 500, 'Internal server error');
-      else res.destroy();
-    });
-  });
-  // Streams must not be cut by the default request timeouts.
-  server.requestTimeout = 0;
-  server.headersTimeout = 60_000;
+  const server = createServer(
+    {
+      headersTimeout: config.headersTimeoutMs,
+      // Covers receiving the request only, so answers that stream on (event streams) are not cut.
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, config.headersTimeoutMs / 4)),
+    },
+    (req, res) => {
+      if (refusedConnection(req.socket)) return;
+      handle(router, config.host, req, res).catch((error: unknown) => {
+        console.error(
+          '[backend] failed to answer a request:',
+          error instanceof Error ? error.message : error,
+        );
+        if (!res.headersSent) sendError(res, 500, 'Internal server error');
+        else res.destroy();
+      });
+    },
+  );
+  const refusedConnection = capConnectionsPerClient(server, config.maxConnectionsPerClient);
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -136,7 +179,16 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   };
 }
 
-async function handle(router: Router, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handle(
+  router: Router,
+  configuredHost: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  if (!hostAllowed(req, configuredHost)) {
+    sendError(res, 421, 'This backend answers only to its own host names');
+    return;
+  }
   for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value);
   if (req.method === 'OPTIONS') {
     res.writeHead(204);
@@ -144,9 +196,12 @@ async function handle(router: Router, req: IncomingMessage, res: ServerResponse)
     return;
   }
 
+  // Only origin-form targets: "//x/y" is a path here, never a host name.
+  const target = req.url ?? '';
   let url: URL;
   try {
-    url = new URL(req.url ?? '/', 'http://backend.invalid');
+    if (!target.startsWith('/')) throw new TypeError('not a path');
+    url = new URL(`http://backend.invalid${target}`);
   } catch {
     sendError(res, 400, 'The request URL is not valid');
     return;
@@ -166,7 +221,7 @@ async function handle(router: Router, req: IncomingMessage, res: ServerResponse)
     }
     await match.handler({ req, res, url, params: match.params });
   } catch (error) {
-    if (res.headersSent) {
+    if (error instanceof ClientGone || res.headersSent) {
       res.destroy();
       return;
     }

@@ -1,6 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const SSE_PING_INTERVAL_MS = 15_000;
+// A subscriber that stops reading is dropped once this much waits unsent for it; a live client
+// reconnects and gets the current state again.
+export const SSE_MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 
 export interface EventStream {
   send(event: string, data: unknown): void;
@@ -21,9 +24,12 @@ export function openEventStream(req: IncomingMessage, res: ServerResponse): Even
 
   const closeListeners: Array<() => void> = [];
   let closed = false;
-  const ping = setInterval(() => {
-    if (!closed) res.write(': ping\n\n');
-  }, SSE_PING_INTERVAL_MS);
+  const write = (text: string): void => {
+    if (closed) return;
+    res.write(text);
+    if (res.writableLength > SSE_MAX_UNSENT_BYTES) res.destroy();
+  };
+  const ping = setInterval(() => write(': ping\n\n'), SSE_PING_INTERVAL_MS);
   ping.unref();
 
   const finish = (): void => {
@@ -37,8 +43,7 @@ export function openEventStream(req: IncomingMessage, res: ServerResponse): Even
 
   return {
     send(event, data) {
-      if (closed) return;
-      res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+      write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
     },
     onClose(listener) {
       if (closed) listener();

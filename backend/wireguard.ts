@@ -30,12 +30,18 @@ export interface TunnelConfig {
   config_text: string;
 }
 
+// .1 is the gateway itself; .2 to .254 go to accounts.
+const FIRST_HOST = 2;
+const LAST_HOST = 254;
+
 /**
- * Each gateway has a key pair for this run and hands out one tunnel address per account,
- * stable across connects, from its /24.
+ * Each gateway has a key pair and hands out one tunnel address per account, stable across
+ * connects, from its /24. Once every address is taken, the account that connected least recently
+ * gives its address up to the newcomer (and gets a new one on its own next connect).
  */
 export class WireGuardIssuer {
   private readonly serverKeys = new Map<number, KeyPair>();
+  // Per gateway: uid → address, in order of last connect (oldest first).
   private readonly addresses = new Map<number, Map<string, string>>();
 
   constructor(gateways: Gateway[]) {
@@ -76,12 +82,30 @@ export class WireGuardIssuer {
     const table = this.addresses.get(gateway.server_id) ?? new Map<string, string>();
     this.addresses.set(gateway.server_id, table);
     const known = table.get(uid);
-    if (known) return known;
-    // .1 is the gateway itself; .2 to .254 go to accounts.
-    const host = table.size + 2;
-    if (host > 254) throw new HttpError(503, 'This server has no free tunnel addresses; try another server');
-    const address = `${subnetPrefix(gateway)}.${host}`;
+    // Moved to the end: the map's order is the order of last connect.
+    table.delete(uid);
+    if (known) {
+      table.set(uid, known);
+      return known;
+    }
+    const address =
+      table.size < LAST_HOST - FIRST_HOST + 1 ? this.freeAddress(gateway, table) : this.reclaim(table);
     table.set(uid, address);
+    return address;
+  }
+
+  private freeAddress(gateway: Gateway, table: Map<string, string>): string {
+    const taken = new Set(table.values());
+    for (let host = FIRST_HOST; host <= LAST_HOST; host++) {
+      const address = `${subnetPrefix(gateway)}.${host}`;
+      if (!taken.has(address)) return address;
+    }
+    throw new Error('no free tunnel address although the pool is not full');
+  }
+
+  private reclaim(table: Map<string, string>): string {
+    const [oldestUid, address] = table.entries().next().value as [string, string];
+    table.delete(oldestUid);
     return address;
   }
 }

@@ -1,13 +1,39 @@
 import { randomBytes } from 'node:crypto';
-import { readJsonObject, sendJson } from '../http_util.ts';
-import type { Router } from '../router.ts';
+import { fromLocalApp, fromOwnPage } from '../guards.ts';
+import { HttpError, readJsonObject, sendJson } from '../http_util.ts';
+import type { Handler, HttpMethod, Router } from '../router.ts';
 import type { BackendState } from '../context.ts';
 import { readPushMessage } from '../messaging.ts';
 import type { Sink } from '../sinks.ts';
 import { operatorPage } from './dev_page.ts';
 
+/**
+ * Operator routes answer only the operator page itself, or callers that are no web page at all
+ * (scripts, tests): any other site's page in the user's browser must not drive them.
+ */
+function operatorOnly(handler: Handler): Handler {
+  return (ctx) => {
+    if (!fromOwnPage(ctx.req)) throw new HttpError(403, 'Operator routes answer only the operator page');
+    return handler(ctx);
+  };
+}
+
+/** The app's own pages report crashes and events here, from the origins CORS lets in. */
+function fromAppOrOperator(handler: Handler): Handler {
+  return (ctx) => {
+    if (!fromOwnPage(ctx.req) && !fromLocalApp(ctx.req)) {
+      throw new HttpError(403, 'Reports are taken only from the app on this machine');
+    }
+    return handler(ctx);
+  };
+}
+
 export function addDevRoutes(router: Router, state: BackendState): void {
-  router.add('GET', '/dev/', ({ res, url }) => {
+  const add = (method: HttpMethod, path: string, handler: Handler): void => {
+    router.add(method, path, operatorOnly(handler));
+  };
+
+  add('GET', '/dev/', ({ res, url }) => {
     // The router ignores trailing slashes; the page wants one so relative links resolve under /dev/.
     if (url.pathname !== '/dev/') {
       res.writeHead(308, { Location: '/dev/' });
@@ -26,34 +52,48 @@ export function addDevRoutes(router: Router, state: BackendState): void {
     res.end(html);
   });
 
-  router.add('PUT', '/dev/remote-config', async ({ req, res }) => {
+  add('PUT', '/dev/remote-config', async ({ req, res }) => {
     state.remoteConfig.set(await readJsonObject(req));
     sendJson(res, 200, { values: state.remoteConfig.values() });
   });
 
-  router.add('POST', '/dev/remote-config/reset', ({ res }) => {
+  add('POST', '/dev/remote-config/reset', ({ res }) => {
     state.remoteConfig.reset();
     sendJson(res, 200, { values: state.remoteConfig.values() });
   });
 
-  router.add('POST', '/dev/messaging/send', async ({ req, res }) => {
+  add('POST', '/dev/messaging/send', async ({ req, res }) => {
     const message = state.messaging.send(readPushMessage(await readJsonObject(req)));
     sendJson(res, 200, { messageId: message.messageId });
   });
 
-  router.add('GET', '/dev/messaging', ({ res }) => sendJson(res, 200, { messages: state.messaging.list() }));
+  add('GET', '/dev/messaging', ({ res }) => sendJson(res, 200, { messages: state.messaging.list() }));
 
-  addSinkRoutes(router, '/dev/crash-reports', 'reports', state.crashReports);
-  addSinkRoutes(router, '/dev/analytics', 'events', state.analytics);
+  for (const [path, listKey, sink] of [
+    ['/dev/crash-reports', 'reports', state.crashReports],
+    ['/dev/analytics', 'events', state.analytics],
+  ] as const) {
+    addSinkRoutes(router, add, path, listKey, sink);
+  }
 }
 
-function addSinkRoutes(router: Router, path: string, listKey: string, sink: Sink): void {
-  router.add('POST', path, async ({ req, res }) => {
-    const stored = sink.record(await readJsonObject(req));
-    sendJson(res, 200, { stored });
-  });
-  router.add('GET', path, ({ res }) => sendJson(res, 200, { [listKey]: sink.list() }));
-  router.add('DELETE', path, ({ res }) => {
+function addSinkRoutes(
+  router: Router,
+  add: (method: HttpMethod, path: string, handler: Handler) => void,
+  path: string,
+  listKey: string,
+  sink: Sink,
+): void {
+  router.add(
+    'POST',
+    path,
+    fromAppOrOperator(async ({ req, res }) => {
+      const stored = sink.record(await readJsonObject(req));
+      sendJson(res, 200, { stored });
+    }),
+  );
+  add('GET', path, ({ res }) => sendJson(res, 200, { [listKey]: sink.list() }));
+  add('DELETE', path, ({ res }) => {
     sink.clear();
     sendJson(res, 200, { [listKey]: [] });
   });

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { callerAddress, HttpError, readBody, sendJson } from '../http_util.ts';
+import { callerAddress, countBody, HttpError, sendJson } from '../http_util.ts';
 import type { Router } from '../router.ts';
 import type { BackendState } from '../context.ts';
 import { openEventStream } from '../sse.ts';
@@ -17,14 +17,6 @@ function* downloadChunks(total: number): Generator<Buffer> {
     yield CHUNK.subarray(0, size);
     left -= size;
   }
-}
-
-const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin the caller used to reach us, so links work whether it said localhost or 127.0.0.1. */
-function requestOrigin(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return typeof host === 'string' && HOST_HEADER.test(host) ? `http://${host}` : fallback;
 }
 
 export function addPlatformRoutes(router: Router, state: BackendState): void {
@@ -45,8 +37,9 @@ export function addPlatformRoutes(router: Router, state: BackendState): void {
     res.end(ip);
   });
 
-  router.add('GET', '/speedtest/settings', ({ req, res }) => {
-    const url = `${requestOrigin(req, state.origin())}/speedtest`;
+  router.add('GET', '/speedtest/settings', ({ res }) => {
+    // Our own address, never the caller's Host header, which a caller can set to anything.
+    const url = `${state.origin()}/speedtest`;
     sendJson(res, 200, {
       servers: [
         { id: 'local-fra', name: 'Torvi Speed Frankfurt', country: 'DE', url, latency_ms: 8 },
@@ -72,8 +65,7 @@ export function addPlatformRoutes(router: Router, state: BackendState): void {
   });
 
   router.add('POST', '/speedtest/upload', async ({ req, res }) => {
-    const body = await readBody(req, SPEEDTEST_MAX_BYTES);
-    sendJson(res, 200, { received: body.length });
+    sendJson(res, 200, { received: await countBody(req, SPEEDTEST_MAX_BYTES) });
   });
 
   router.add('GET', '/remote-config', ({ res }) =>

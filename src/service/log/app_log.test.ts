@@ -31,3 +31,19 @@ describe('AppLog', () => {
     expect(crashReporter.records).toHaveLength(0);
   });
 });
+
+describe('AppLog redaction', () => {
+  it('blanks secrets in console lines and crash reports, whoever wrote the message', () => {
+    const { crashReporter } = installFakePlatform();
+    const printed: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((text: string) => printed.push(text));
+    vi.spyOn(console, 'info').mockImplementation((text: string) => printed.push(text));
+    AppLog.info('[RESPONSE] PresharedKey = cHNrc2VjcmV0');
+    AppLog.error('request failed: Bearer eyJhbGciOiJSUzI1NiJ9', new Error('{"idToken":"eyJpZHRva2Vu"}'));
+    expect(printed).toHaveLength(2);
+    const everything = JSON.stringify([printed, crashReporter.records]);
+    for (const secret of ['cHNrc2VjcmV0', 'eyJhbGciOi', 'eyJpZHRva2Vu'])
+      expect(everything).not.toContain(secret);
+    expect(crashReporter.records[0]?.reason).toBe('request failed: Bearer [REDACTED]');
+  });
+});

@@ -1,6 +1,7 @@
 import { errorText } from '../../config/error_text';
 import { CrashlyticsService } from '../crashlytics/crashlytics_service';
 import { ConsoleLogWriter } from './console_log_writer';
+import { redactText } from './redact';
 
 /** The app's log: console lines in development builds; every error line also a crash report. */
 export const AppLog = {
@@ -15,9 +16,9 @@ export const AppLog = {
     void CrashlyticsService.instance
       .recordError({
         fatal: false,
-        message: error === undefined ? message : errorText(error),
-        stack,
-        reason: message,
+        message: redactText(error === undefined ? message : errorText(error)),
+        stack: stack === undefined ? undefined : redactText(stack),
+        reason: redactText(message),
       })
       .catch(() => undefined);
   },

@@ -1,5 +1,6 @@
 import { errorText } from '../../config/error_text';
 import { singleton } from '../../config/singleton';
+import { redactText } from './redact';
 
 export type LogLevel = 'info' | 'error';
 
@@ -27,7 +28,8 @@ export class ConsoleLogWriter {
           .slice(0, 8),
       );
     }
-    const text = box(lines);
+    // Everything printed passes redaction, whoever wrote the line.
+    const text = redactText(box(lines));
     if (level === 'error') console.error(text);
     else console.info(text);
   }

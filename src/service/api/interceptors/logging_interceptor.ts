@@ -3,7 +3,7 @@ import { AppLog } from '../../log/app_log';
 import { BaseError } from '../base_error';
 import { baseErrorFromClientFailure } from '../client_failure';
 import type { DioInterceptor } from '../dio_interceptor';
-import { redactedBodyText, redactText } from '../redact';
+import { redactedBodyText, redactText } from '../../log/redact';
 
 /** Logs every answer and every failed exchange, with secrets blanked out. */
 export class LoggingInterceptor implements DioInterceptor {
