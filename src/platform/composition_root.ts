@@ -53,6 +53,11 @@ export function installPlatform(value: Platform): void {
   installed = value;
 }
 
+/** False until the composition root has run (the build settings may have failed before it). */
+export function isPlatformInstalled(): boolean {
+  return installed !== undefined;
+}
+
 export function platform(): Platform {
   if (!installed) throw new Error('No platform installed');
   return installed;
