@@ -60,7 +60,8 @@ describe('AppRouter', () => {
 
   it.each([
     ['/DrawerScreen/QRCodeScreen', '/DrawerScreen/QRCodeScreen', '/QRCodeScreen'],
-    ['/QRCodeScreen', '/DrawerScreen/QRCodeScreen', '/QRCodeScreen'],
+    // a route's name is no location of its own
+    ['/QRCodeScreen', '/QRCodeScreen', undefined],
     [
       '/TvLoginApprovalScreen?code=abc&code=def',
       '/TvLoginApprovalScreen?code=abc&code=def',
@@ -74,6 +75,15 @@ describe('AppRouter', () => {
     router.go(location);
     expect(router.state.location).toBe(shown);
     expect(router.state.name).toBe(name);
+  });
+
+  it('pushes a route by its name, as the settings screens do', async () => {
+    const router = makeRouter();
+    router.go('/DrawerScreen');
+    const closed = router.push('/QRCodeScreen');
+    expect(router.state.location).toBe('/DrawerScreen/QRCodeScreen');
+    router.pop('done');
+    await expect(closed).resolves.toBe('done');
   });
 
   it('gives an unknown location an empty page, and the query to the page that asked for it', () => {

@@ -13,7 +13,6 @@ import {
   topPage,
   topShell,
   type NavStack,
-  type Target,
 } from './nav_stack';
 import type { RouteBase } from './route_config';
 import { RouteTable } from './route_table';
@@ -76,16 +75,16 @@ export class AppRouter {
     return topPage(this.stack).state;
   }
 
-  /** Replaces the whole stack with the pages of `location` (a location or a route name). */
+  /** Replaces the whole stack with the pages of `location`; a location no route has is an empty page. */
   go(location: string, options: GoOptions = {}): void {
     this.restorable = null;
-    this.commit(goTo(this.stack, this.resolve(location)), options.resetHistory ? 'reset' : 'push');
+    this.commit(goTo(this.stack, this.table.resolve(location)), options.resetHistory ? 'reset' : 'push');
   }
 
   /** Adds the page of `location` (a location or a route name); resolves when it leaves the stack. */
   push<T = unknown>(location: string): Promise<T | undefined> {
     this.restorable = null;
-    const { stack, pushed } = pushOnto(this.stack, this.resolve(location));
+    const { stack, pushed } = pushOnto(this.stack, this.table.resolveLocationOrName(location));
     const done = new Promise<T | undefined>((resolve) => {
       this.completers.set(pushed.id, resolve as (result: unknown) => void);
     });
@@ -182,10 +181,6 @@ export class AppRouter {
       return goTo(this.stack, target);
     },
   };
-
-  private resolve(location: string): Target {
-    return this.table.resolve(location);
-  }
 
   private commit(next: NavStack, mode: HistoryMode | null, results?: Map<number, unknown>): void {
     const previous = this.stack;

@@ -78,16 +78,21 @@ export class RouteTable {
     return this.branchStarts.get(shell)?.[branch] ?? null;
   }
 
-  /**
-   * A location as the router uses it: its route's path and its query. A text that is no route's
-   * location but is a route's name stands for that route (names equal paths on the phone).
-   */
+  /** A location as the router uses it: its route's path and its query; none matches a location no route has. */
   resolve(location: string): { path: string; search: string; match: LocationMatch | null } {
     const parsed = parseLocation(location);
-    const direct = this.match(parsed.path);
-    if (direct) return { path: parsed.path, search: parsed.search, match: direct };
-    const named = this.pathOfName(parsed.path);
-    if (named) return { path: named, search: parsed.search, match: this.match(named) };
-    return { path: parsed.path, search: parsed.search, match: null };
+    return { path: parsed.path, search: parsed.search, match: this.match(parsed.path) };
+  }
+
+  /**
+   * A location, or a route's name standing for its route (names equal paths on the phone, so
+   * "/QRCodeScreen" names the page at /DrawerScreen/QRCodeScreen). Only pushes take names.
+   */
+  resolveLocationOrName(location: string): { path: string; search: string; match: LocationMatch | null } {
+    const direct = this.resolve(location);
+    if (direct.match) return direct;
+    const named = this.pathOfName(direct.path);
+    if (named) return { path: named, search: direct.search, match: this.match(named) };
+    return direct;
   }
 }
