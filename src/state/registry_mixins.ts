@@ -1,4 +1,5 @@
 import { Flavor } from '../flavor/flavor';
+import { AppDialog } from '../routers/app_dialog';
 import { phoneRootNavigatorKey, tvRootNavigatorKey, type NavigatorContext } from '../routers/navigator_key';
 import type { LinearGradient } from '../res/theme/linear_gradient';
 import type { AppBlocGate } from './app_bloc_gate';
@@ -37,6 +38,10 @@ export const UseAppBlocGateMixin = {
   },
   get routes() {
     return this.appBlocGate.routes;
+  },
+  /** The app-open gates and the loading layer; a new one on every read (it keeps no state). */
+  get appDialog(): AppDialog {
+    return new AppDialog();
   },
   get styles() {
     return this.appCubit.state.styles;

@@ -4,6 +4,8 @@ import { SubscriptionReposImpl } from '../repos/subscription_repos';
 import { TvAuthReposImpl } from '../repos/tv_auth_repos';
 import { VPNReposImpl } from '../repos/vpn_repos';
 import { ServiceGate } from '../service/service_gate';
+import { AppDialog } from '../routers/app_dialog';
+import { UseAppBlocGateMixin } from './registry_mixins';
 import { UseReposMixin } from './repos_mixin';
 
 describe('UseReposMixin', () => {
@@ -30,5 +32,13 @@ describe('UseReposMixin', () => {
     expect(authRepos.firebaseAuth).toBe(fake.auth);
     expect((UseReposMixin.subscriptionRepos as SubscriptionReposImpl).apiService).toBe(api);
     expect((UseReposMixin.tvAuthRepos as TvAuthReposImpl).apiService).toBe(api);
+  });
+});
+
+describe('UseAppBlocGateMixin.appDialog', () => {
+  it('gives a new AppDialog on every read', () => {
+    const first = UseAppBlocGateMixin.appDialog;
+    expect(first).toBeInstanceOf(AppDialog);
+    expect(UseAppBlocGateMixin.appDialog).not.toBe(first);
   });
 });

@@ -2,12 +2,12 @@ import { Gauge, Shield, ShieldCheck, type LucideIcon } from 'lucide-react';
 import { useEffect, type ReactNode } from 'react';
 import { AppImage } from '../../config/app_image';
 import type { UserCredential } from '../../platform/firebase_auth';
+import { UseAppBlocGateMixin } from '../../state/registry_mixins';
 import { UseReposMixin } from '../../state/repos_mixin';
 import { useScreenHolders } from '../../state/use_screen_holders';
 import { iconSize } from '../../res/components/icon_size';
 import { TorviBrandRow } from '../../res/components/layout/torvi_brand_row';
 import { TorviSwissPattern } from '../../res/components/layout/torvi_swiss_pattern';
-import { AppDialog } from '../../routers/app_dialog';
 import { AppLog } from '../../service/log/app_log';
 import { useAppBlocGate } from '../../state/app_bloc_gate_context';
 import type { AppBlocGate } from '../../state/app_bloc_gate';
@@ -30,7 +30,7 @@ interface LoginHolders {
 
 /** Tells the authentication state of the sign-in; the route table then leaves this screen. */
 function completeSignIn(appBlocGate: AppBlocGate): void {
-  void new AppDialog().showLoadingDepend(appBlocGate.authCubit.onAuthenticated());
+  void UseAppBlocGateMixin.appDialog.showLoadingDepend(appBlocGate.authCubit.onAuthenticated());
 }
 
 function makeHolders(): LoginHolders {
@@ -72,7 +72,7 @@ export function LoginSocialScreen() {
   }, [appBlocGate, loginGoogleCubit, loginAppleCubit]);
 
   const signIn = (holder: GenericCubit<UserCredential>) => {
-    void new AppDialog().showLoadingDepend(holder.getData());
+    void UseAppBlocGateMixin.appDialog.showLoadingDepend(holder.getData());
   };
 
   return (

@@ -2,7 +2,7 @@ import { Lock } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { iconSize } from '../../res/components/icon_size';
 import { TorviProgressBar } from '../../res/components/indicators/torvi_progress_bar';
-import { AppDialog } from '../../routers/app_dialog';
+import { UseAppBlocGateMixin } from '../../state/registry_mixins';
 import { PackageInfoService } from '../../service/app_version/package_info_service';
 import { AppLog } from '../../service/log/app_log';
 import { useAppBlocGate } from '../../state/app_bloc_gate_context';
@@ -39,7 +39,7 @@ export function InitialScreen() {
       if (open) setVersionText(packageInfo.packageInfo?.version ?? fallbackVersion);
     });
     startPhoneServices();
-    const gates = setTimeout(() => new AppDialog().showOnAppOpen(), gateDelayMs);
+    const gates = setTimeout(() => UseAppBlocGateMixin.appDialog.showOnAppOpen(), gateDelayMs);
     return () => {
       open = false;
       clearTimeout(gates);
