@@ -16,7 +16,7 @@ import { routeTables } from './routers/route_tables';
 import { AppBlocGate } from './state/app_bloc_gate';
 import { AppBlocGateContext } from './state/app_bloc_gate_context';
 import { ThemeMode } from './state/theme_cubit/theme_state';
-import { useCubit } from './state/use_cubit';
+import { useObservable } from './state/use_observable';
 import { useSystemBrightness } from './res/theme/use_system_brightness';
 
 export type ResolvedBrightness = 'light' | 'dark';
@@ -76,7 +76,7 @@ export function MyApp() {
   const [appBlocGate] = useState(() => pageRegistry.get());
   // The root navigator's key carries the registry to lookups made outside the view tree.
   const navigatorContext = useMemo(() => ({ appBlocGate }), [appBlocGate]);
-  const themeState = useCubit(appBlocGate.themeCubit);
+  const themeState = useObservable(appBlocGate.themeCubit);
   const system = useSystemBrightness();
   const brightness = resolveBrightness(appBlocGate.isTV, themeState.mode, system);
   const themeData = useMemo(

@@ -93,8 +93,11 @@ export interface ErrorAnswer {
   readonly message: string;
 }
 
+/** A start refused for want of the user's consent says so with this phrase; the app waits on it. */
+export const PERMISSIONS_NOT_GIVEN = 'Permissions are not given';
+
 /** The message of a refusal for want of pairing holds the phrase the app waits on for consent. */
-export const NOT_PAIRED_MESSAGE = 'Permissions are not given: this app is not paired with the tunnel helper';
+export const NOT_PAIRED_MESSAGE = `${PERMISSIONS_NOT_GIVEN}: this app is not paired with the tunnel helper`;
 
 export const INTERFACE_NAME = /^[A-Za-z0-9_=+.-]{1,15}$/;
 

@@ -1,24 +1,26 @@
-import { UseReposMixin } from '../state/repos_mixin';
+import {
+  connectToServer,
+  isConnectable,
+  loadServers,
+  selectServer,
+} from '../module/main/dashboard/vpn_actions';
+import type { TunnelStageCode } from '../platform/tunnel_plugin';
 import { tunnelStageCode } from '../service/wireguard/tunnel_stage';
 import { WireGuardService } from '../service/wireguard/wireguard_service';
-import type { TunnelStageCode } from '../platform/tunnel_plugin';
 import { extendDevHandle } from './dev_handle';
 
 /**
- * Tunnel shortcuts for journeys in the local build: connect as a dashboard does (servers, the
- * chosen one, the connect answer, the tunnel service), and read the stages.
+ * Tunnel shortcuts for journeys in the local build: connect through the dashboard's own actions
+ * (choosing the server asked for, else the first), and read the stages.
  */
 export function installDevTunnelHandle(): void {
   extendDevHandle({
     async connectVpn(serverId?: number): Promise<number> {
-      const repos = UseReposMixin.vpnRepos;
-      const { servers } = await repos.getServers();
+      const servers = await loadServers();
       const server = servers.find((candidate) => candidate.serverId === serverId) ?? servers[0];
-      if (server?.serverId === undefined) throw new Error('The backend offers no server');
-      const service = WireGuardService.instance;
-      service.servers = [...servers];
-      service.selectedServer.value = server;
-      await service.connectWithUserVPN(await repos.connect(server.serverId));
+      if (server === undefined || !isConnectable(server)) throw new Error('The backend offers no server');
+      selectServer(server);
+      await connectToServer(server);
       return server.serverId;
     },
     disconnectVpn: (): Promise<void> => WireGuardService.instance.disconnect(),

@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 
 // One list for the app and the tunnel helper.
-export { tunnelStageCodes, type TunnelStageCode } from '../../tunnel-helper/protocol';
+export { PERMISSIONS_NOT_GIVEN, tunnelStageCodes, type TunnelStageCode } from '../../tunnel-helper/protocol';
 import type { TunnelStageCode } from '../../tunnel-helper/protocol';
 
 /** The WireGuard tunnel plug-in over the platform's VPN service. */
@@ -11,7 +11,7 @@ export interface TunnelPlugin {
   stage(): Promise<TunnelStageCode>;
   /** Every later stage change, in order. */
   readonly stages: Observable<TunnelStageCode>;
-  /** Fails with a `PlatformError`; its message holds "Permissions are not given" until granted. */
+  /** Fails with a `PlatformError`; its message holds `PERMISSIONS_NOT_GIVEN` until granted. */
   start(serverAddress: string, configText: string, tunnelExtensionId: string): Promise<void>;
   stop(): Promise<void>;
 }

@@ -1,10 +1,22 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 
+/** What a reader may do with an observable value: read it now and follow it. */
+export interface ReadonlyObservableValue<T> {
+  readonly value: T;
+  /** The current value at once, then every value set that counts as a change. */
+  readonly changes: Observable<T>;
+  subscribe(listener: (value: T) => void): Subscription;
+}
+
+/** For a latest-value stream: every value set is handed on, equal to the last one or not. */
+export const everyValue = (): boolean => false;
+
 /**
  * A value that tells its listeners when a different value is set; `same` decides what counts as
- * different. A new listener hears the current value at once.
+ * different (`everyValue` makes it a latest-value stream). A new listener hears the current value
+ * at once.
  */
-export class ObservableValue<T> {
+export class ObservableValue<T> implements ReadonlyObservableValue<T> {
   private readonly subject: BehaviorSubject<T>;
   readonly changes: Observable<T>;
 
@@ -23,6 +35,11 @@ export class ObservableValue<T> {
   set value(next: T) {
     if (this.same(this.subject.value, next)) return;
     this.subject.next(next);
+  }
+
+  /** Whether anyone follows the value now. */
+  get observed(): boolean {
+    return this.subject.observed;
   }
 
   subscribe(listener: (value: T) => void): Subscription {

@@ -1,5 +1,11 @@
 import { Subject } from 'rxjs';
-import { CameraError, type CameraFailureKind, type QrScan, type QrScannerController, type QrScannerPort } from '../qr';
+import {
+  CameraError,
+  type CameraFailureKind,
+  type QrScan,
+  type QrScannerController,
+  type QrScannerPort,
+} from '../qr';
 
 export class FakeQrScannerController implements QrScannerController {
   readonly scans = new Subject<QrScan>();

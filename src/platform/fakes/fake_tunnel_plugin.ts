@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { PlatformError } from '../platform_error';
-import type { TunnelPlugin, TunnelStageCode } from '../tunnel_plugin';
+import { PERMISSIONS_NOT_GIVEN, type TunnelPlugin, type TunnelStageCode } from '../tunnel_plugin';
 
 export interface StartCall {
   readonly serverAddress: string;
@@ -65,6 +65,6 @@ export class FakeTunnelPlugin implements TunnelPlugin {
 
   /** The failure the platform gives while the VPN permission has not been granted. */
   static permissionError(): PlatformError {
-    return new PlatformError('permission_denied', 'Permissions are not given');
+    return new PlatformError('permission_denied', PERMISSIONS_NOT_GIVEN);
   }
 }

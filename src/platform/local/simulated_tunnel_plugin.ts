@@ -1,6 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 import { PlatformError } from '../platform_error';
-import type { TunnelPlugin, TunnelStageCode } from '../tunnel_plugin';
+import { PERMISSIONS_NOT_GIVEN, type TunnelPlugin, type TunnelStageCode } from '../tunnel_plugin';
 import { DomConsentPrompt, type ConsentPrompt } from './vpn_consent_prompt';
 import {
   readStageMessage,
@@ -12,7 +12,6 @@ import {
 import { checkWireGuardConfig } from './wireguard_config_check';
 
 export const PERMISSION_ERROR_CODE = 'permission_denied';
-export const PERMISSION_MESSAGE = 'Permissions are not given';
 
 export interface SimulatedTunnelOptions {
   /** Time spent in "prepare" before "connecting". */
@@ -105,7 +104,7 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
     if (!(await this.askConsent())) {
       throw new PlatformError(
         PERMISSION_ERROR_CODE,
-        `${PERMISSION_MESSAGE}: the user refused the VPN connection`,
+        `${PERMISSIONS_NOT_GIVEN}: the user refused the VPN connection`,
       );
     }
   }
@@ -125,7 +124,7 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
       void this.askConsent();
       throw new PlatformError(
         PERMISSION_ERROR_CODE,
-        `${PERMISSION_MESSAGE}: allow the VPN connection request first`,
+        `${PERMISSIONS_NOT_GIVEN}: allow the VPN connection request first`,
       );
     }
     const check = checkWireGuardConfig(configText);

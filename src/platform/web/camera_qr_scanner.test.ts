@@ -52,7 +52,10 @@ describe('CameraQrScanner', () => {
       createDecoder: () => Promise.resolve(new QueuedDecoder()),
     });
     const controller = await scanner.open(video);
-    expect(getUserMedia).toHaveBeenCalledWith({ audio: false, video: { facingMode: { ideal: 'environment' } } });
+    expect(getUserMedia).toHaveBeenCalledWith({
+      audio: false,
+      video: { facingMode: { ideal: 'environment' } },
+    });
     expect(video.srcObject).not.toBeNull();
     controller.stop();
   });

@@ -1,5 +1,5 @@
 import { useAppBlocGate } from '../../state/app_bloc_gate_context';
-import { useCubit } from '../../state/use_cubit';
+import { useObservable } from '../../state/use_observable';
 import { AppFontWeight } from '../enum/app_font_weight';
 import { dp } from '../theme/css_units';
 import styles from './base_logo_text.module.css';
@@ -12,7 +12,7 @@ export interface BaseLogoTextProps {
 
 /** The word mark "Torvi" and a suffix, coloured from the style set the application state holds. */
 export function BaseLogoText({ isGradient, fontSize = 22, suffix }: BaseLogoTextProps) {
-  const { styles: defaultTheme } = useCubit(useAppBlocGate().appCubit);
+  const { styles: defaultTheme } = useObservable(useAppBlocGate().appCubit);
   const size = dp(fontSize);
   return (
     <span className={styles.row} style={{ fontSize: size }} data-testid="base-logo-text">

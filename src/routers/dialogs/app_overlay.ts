@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { singleton } from '../../config/singleton';
+import { ObservableValue, type ReadonlyObservableValue } from '../../state/observable_value';
 import { phoneRootNavigatorKey } from '../navigator_key';
 
 let nextEntryId = 1;
@@ -38,11 +39,15 @@ export class AppOverlay {
     return AppOverlay.holder.get();
   }
 
-  private _entries: readonly OverlayEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly layers = new ObservableValue<readonly OverlayEntry[]>([]);
+
+  /** The layers shown, bottom first; every insert and removal is a new list. */
+  get shown(): ReadonlyObservableValue<readonly OverlayEntry[]> {
+    return this.layers;
+  }
 
   get entries(): readonly OverlayEntry[] {
-    return this._entries;
+    return this.layers.value;
   }
 
   /** Shows `entry` on top; false, and nothing shown, when the phone root navigator is not mounted. */
@@ -50,23 +55,13 @@ export class AppOverlay {
     if (!phoneRootNavigatorKey.isMounted) return false;
     if (entry.mounted) return true;
     entry.attachTo(this);
-    this.set([...this._entries, entry]);
+    this.layers.value = [...this.entries, entry];
     return true;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   /** @internal */
   detach(entry: OverlayEntry): void {
-    if (!this._entries.includes(entry)) return;
-    this.set(this._entries.filter((each) => each !== entry));
-  }
-
-  private set(entries: readonly OverlayEntry[]): void {
-    this._entries = entries;
-    for (const listener of [...this.listeners]) listener();
+    if (!this.entries.includes(entry)) return;
+    this.layers.value = this.entries.filter((each) => each !== entry);
   }
 }

@@ -1,4 +1,5 @@
-import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
+import { distinctUntilChanged, map, type Observable } from 'rxjs';
+import { everyValue, ObservableValue, type ReadonlyObservableValue } from '../../state/observable_value';
 import type { ScreenViewObserver } from '../../service/analytics/firebase_analytics_service';
 import type { NavigatorKey } from './navigator_key';
 import { BrowserHistorySync, type HistoryHost, type HistoryMode } from './browser_history';
@@ -40,15 +41,15 @@ export interface GoOptions {
 export class AppRouter {
   readonly rootNavigatorKey: NavigatorKey;
   private readonly table: RouteTable;
-  private readonly subject: BehaviorSubject<NavStack>;
+  private readonly current: ObservableValue<NavStack>;
   private readonly observers: readonly ScreenViewObserver[];
   private readonly closeTopDialog: () => boolean;
   private readonly completers = new Map<number, (result: unknown) => void>();
   private history: BrowserHistorySync | null = null;
   private reportedPageId: number | null = null;
   private restorable: string | null = null;
-  /** Follows the stack; every change is a new value. */
-  readonly stacks: Observable<NavStack>;
+  /** The stack now, followed; every change is a new value. */
+  readonly stacks: ReadonlyObservableValue<NavStack>;
   /** The state of the page shown, on every change of page. */
   readonly location: Observable<RouterState>;
 
@@ -57,9 +58,10 @@ export class AppRouter {
     this.table = new RouteTable(options.routes);
     this.observers = options.observers ?? [];
     this.closeTopDialog = options.closeTopDialog ?? (() => false);
-    this.subject = new BehaviorSubject(initialStack(this.table.resolve(options.initialLocation)));
-    this.stacks = this.subject.asObservable();
-    this.location = this.subject.pipe(
+    // Only a different stack is committed, so every value set is a change.
+    this.current = new ObservableValue(initialStack(this.table.resolve(options.initialLocation)), everyValue);
+    this.stacks = this.current;
+    this.location = this.current.changes.pipe(
       map((stack) => topPage(stack)),
       distinctUntilChanged((a, b) => a.id === b.id),
       map((page) => page.state),
@@ -67,7 +69,7 @@ export class AppRouter {
   }
 
   get stack(): NavStack {
-    return this.subject.value;
+    return this.current.value;
   }
 
   /** The state of the page shown. */
@@ -185,7 +187,7 @@ export class AppRouter {
   private commit(next: NavStack, mode: HistoryMode | null, results?: Map<number, unknown>): void {
     const previous = this.stack;
     if (sameStack(previous, next)) return;
-    this.subject.next(next);
+    this.current.value = next;
     if (mode) this.history?.record(next, mode);
     const kept = pageIds(next);
     for (const id of pageIds(previous)) {

@@ -1,6 +1,7 @@
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useObservable } from '../../state/use_observable';
 import type { AppRouter } from './app_router';
-import type { NavStack, PageEntry, RootEntry, ShellEntry } from './nav_stack';
+import type { PageEntry, RootEntry, ShellEntry } from './nav_stack';
 import styles from './navigator.module.css';
 import type { NavigationShell, PageSpec, PageTransitionKind } from './route_config';
 import { RouterContext } from './router_context';
@@ -177,17 +178,6 @@ function ShellView({ entry, router }: { entry: ShellEntry; router: AppRouter }) 
   return <>{entry.shell.builder(shell)}</>;
 }
 
-function useNavStack(router: AppRouter): NavStack {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const subscription = router.stacks.subscribe(onChange);
-      return () => subscription.unsubscribe();
-    },
-    [router],
-  );
-  return useSyncExternalStore(subscribe, () => router.stack);
-}
-
 export interface RouterViewProps {
   readonly router: AppRouter;
   /** What the root navigator's key offers while this view is mounted. */
@@ -196,7 +186,7 @@ export interface RouterViewProps {
 
 /** Shows a router: its root navigator, shells and pages, and keeps the browser's history in step. */
 export function RouterView({ router, navigatorContext }: RouterViewProps) {
-  const stack = useNavStack(router);
+  const stack = useObservable(router.stacks);
   useLayoutEffect(() => router.attachView(navigatorContext, window), [router, navigatorContext]);
   const renderRoot = useCallback(
     (entry: RootEntry) =>

@@ -1,8 +1,8 @@
-import { BehaviorSubject } from 'rxjs';
 import { errorText } from '../../config/error_text';
 import { singleton } from '../../config/singleton';
 import { platform } from '../../platform/composition_root';
 import type { AuthorizationStatus, MessagingPort, RemoteMessage } from '../../platform/messaging';
+import { everyValue, ObservableValue } from '../../state/observable_value';
 import { AppLog } from '../log/app_log';
 import { LocalNotificationService } from './local_notification_service';
 import { NotificationHandle } from './notification_handle';
@@ -25,7 +25,7 @@ export class FirebaseMessagingService {
 
   private messaging: MessagingPort | null = null;
   /** Every foreground message's model, latest first. */
-  readonly notification = new BehaviorSubject<NotificationModel | null>(null);
+  readonly notification = new ObservableValue<NotificationModel | null>(null, everyValue);
   private readonly subscriptions: Array<() => void> = [];
 
   private constructor() {}
@@ -90,7 +90,7 @@ export class FirebaseMessagingService {
       );
     }
     NotificationHandle.onListen(model);
-    this.notification.next(model);
+    this.notification.value = model;
   }
 }
 

@@ -47,7 +47,10 @@ describe('LocalNotificationService.init', () => {
     await LocalNotificationService.instance.showVpnOngoing('Paris (FR)');
     expect(fake.notifications.history).toEqual([]);
     expect(fake.crashReporter.records).toEqual([
-      expect.objectContaining({ fatal: false, reason: 'LocalNotificationService.init failed: Error: no service worker' }),
+      expect.objectContaining({
+        fatal: false,
+        reason: 'LocalNotificationService.init failed: Error: no service worker',
+      }),
       expect.objectContaining({ fatal: false }),
     ]);
 

@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 
 function stage(value: TunnelStage): void {
-  WireGuardService.instance.vpnStage.next(value);
+  WireGuardService.instance.vpnStage.value = value;
 }
 
 const vpnBodies = () =>

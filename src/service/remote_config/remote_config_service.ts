@@ -1,4 +1,3 @@
-import { BehaviorSubject } from 'rxjs';
 import { singleton } from '../../config/singleton';
 import { AppPackage } from '../../models/app_package';
 import { parseJson } from '../../models/json_parse';
@@ -10,6 +9,7 @@ import type {
   RemoteConfigUpdate,
 } from '../../platform/remote_config';
 import { PackageInfoService } from '../app_version/package_info_service';
+import { everyValue, ObservableValue } from '../../state/observable_value';
 import { AppLog } from '../log/app_log';
 import { RemoteConfigKeys } from './remote_config_keys';
 
@@ -22,7 +22,7 @@ export class RemoteConfigService {
   }
 
   /** Every activated real-time update; null until the first one. */
-  readonly updates = new BehaviorSubject<RemoteConfigUpdate | null>(null);
+  readonly updates = new ObservableValue<RemoteConfigUpdate | null>(null, everyValue);
   private stopListening: (() => void) | null = null;
   // Updates are activated one after another so listeners hear of them in arrival order.
   private activation: Promise<void> = Promise.resolve();
@@ -56,7 +56,7 @@ export class RemoteConfigService {
       return;
     }
     AppLog.info('The config has been updated.');
-    this.updates.next(update);
+    this.updates.value = update;
   }
 
   get maintenance(): boolean {

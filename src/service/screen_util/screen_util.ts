@@ -93,7 +93,10 @@ export class ScreenUtil {
     this._metrics = computeMetrics(this.design, window.innerWidth, window.innerHeight);
     const root = document.documentElement.style;
     root.setProperty('--dp', `${this._metrics.scale}px`);
-    root.setProperty('--torvi-frame-width', `${frameWidthPx(this._metrics.scale, window.devicePixelRatio)}px`);
+    root.setProperty(
+      '--torvi-frame-width',
+      `${frameWidthPx(this._metrics.scale, window.devicePixelRatio)}px`,
+    );
     root.setProperty('--frame-width', `${this._metrics.frameWidth}px`);
     root.setProperty('--frame-height', `${this._metrics.frameHeight}px`);
     root.setProperty('--design-width', String(this.design.width));

@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { errorText } from '../../config/error_text';
 import { singleton } from '../../config/singleton';
 import { Flavor } from '../../flavor/flavor';
@@ -7,8 +7,8 @@ import type { VPNServer } from '../../models/vpn_server';
 import { platform } from '../../platform/composition_root';
 import { PlatformError } from '../../platform/platform_error';
 import type { SpeedTestPort, SpeedTestServer } from '../../platform/speed_test';
-import type { TunnelPlugin, TunnelStageCode } from '../../platform/tunnel_plugin';
-import { ObservableValue } from '../../state/observable_value';
+import { PERMISSIONS_NOT_GIVEN, type TunnelPlugin, type TunnelStageCode } from '../../platform/tunnel_plugin';
+import { everyValue, ObservableValue } from '../../state/observable_value';
 import { CrashlyticsService } from '../crashlytics/crashlytics_service';
 import { AppLog } from '../log/app_log';
 import { TunnelStage, tunnelStageFromCode, tunnelStageText } from './tunnel_stage';
@@ -16,7 +16,6 @@ import { TunnelStage, tunnelStageFromCode, tunnelStageText } from './tunnel_stag
 export type DataCounts = readonly [download: number, upload: number];
 
 export const INTERFACE_NAME = 'wg2';
-export const PERMISSION_PHRASE = 'Permissions are not given';
 export const START_ATTEMPTS = 10;
 export const PERMISSION_WAIT_MS = 2500;
 export const DOWNLOAD_SIZES: readonly number[] = [350];
@@ -44,9 +43,9 @@ export class WireGuardService {
 
   /** The tunnel plug-in's handle. */
   readonly wireguard: TunnelPlugin;
-  readonly vpnStage = new BehaviorSubject<TunnelStage>(TunnelStage.preparing);
+  readonly vpnStage = new ObservableValue<TunnelStage>(TunnelStage.preparing, everyValue);
   readonly selectedServer = new ObservableValue<VPNServer | null>(null, sameServer);
-  readonly dataCounts = new BehaviorSubject<DataCounts>(noCounts);
+  readonly dataCounts = new ObservableValue<DataCounts>(noCounts, everyValue);
   servers: VPNServer[] = [];
   readonly speedTest: SpeedTestPort;
   readonly speedTestServers: SpeedTestServer[] = [];
@@ -71,7 +70,7 @@ export class WireGuardService {
       this.followStages();
       const stage = tunnelStageFromCode(await this.wireguard.stage());
       AppLog.info(`initial tunnel status: ${tunnelStageText(stage)}`);
-      this.vpnStage.next(stage);
+      this.vpnStage.value = stage;
       // A server kept by an earlier run stays; ranking them all again would only be thrown away.
       if (this.speedTestServers.length > 0) return;
       const settings = await this.speedTest.getSettings();
@@ -105,7 +104,7 @@ export class WireGuardService {
       this.followStages();
       await this._startVpnWithPermissionRetry(host, configText);
     } catch (error) {
-      AppLog.error(errorText(error), error, error instanceof Error ? error.stack : undefined);
+      AppLog.error(errorText(error), error);
       throw error;
     }
   }
@@ -121,7 +120,7 @@ export class WireGuardService {
       const upload = await this.speedTest.testUploadSpeed(this.speedTestServers);
       // A pair measured over a tunnel that has since left `connected` is stale.
       if (measuring !== this.stageChanges) return;
-      this.dataCounts.next([download, upload]);
+      this.dataCounts.value = [download, upload];
     } catch {
       // a failed measurement leaves the last pair
     }
@@ -135,9 +134,9 @@ export class WireGuardService {
     const stage = tunnelStageFromCode(code);
     this.stageChanges++;
     AppLog.info(`status changed ${tunnelStageText(stage)}`);
-    this.vpnStage.next(stage);
+    this.vpnStage.value = stage;
     if (stage === TunnelStage.connected) void this.getDataCounts();
-    else this.dataCounts.next(noCounts);
+    else this.dataCounts.value = noCounts;
   }
 
   private async _startVpnWithPermissionRetry(host: string, configText: string): Promise<void> {
@@ -149,7 +148,7 @@ export class WireGuardService {
       } catch (error) {
         if (!(error instanceof PlatformError)) throw error;
         const message = error.detail;
-        const waitingForPermission = `${error.code} ${message ?? ''}`.includes(PERMISSION_PHRASE);
+        const waitingForPermission = `${error.code} ${message ?? ''}`.includes(PERMISSIONS_NOT_GIVEN);
         AppLog.info(
           `[VPN] startVpn attempt ${attempt}/${START_ATTEMPTS} failed: code=${error.code} msg=${message ?? 'null'}`,
         );

@@ -30,7 +30,7 @@ export class GenericCubit<T> extends Cubit<GenericState<T>> {
         this.emit(GenericState.error<T>(error));
         return;
       }
-      AppLog.error(String(error), error, error instanceof Error ? error.stack : undefined);
+      AppLog.error(String(error), error);
       this.emit(GenericState.error<T>(new BaseError(undefined, somethingErrorMessage)));
     }
   }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 import type { Cubit } from '../cubit';
-import { useCubit } from '../use_cubit';
+import { useObservable } from '../use_observable';
 import type { BaseError } from '../../service/api/base_error';
 import type { GenericCubit } from './generic_cubit';
 import { GenericStateType, type GenericState } from './generic_state';
@@ -20,7 +20,7 @@ export function listenToState<T>(
 }
 
 function CubitView<S>({ cubit, builder }: { cubit: Cubit<S>; builder: (state: S) => ReactNode }) {
-  return builder(useCubit(cubit));
+  return builder(useObservable(cubit));
 }
 
 /**

@@ -4,39 +4,19 @@ import { AppImage } from '../../../config/app_image';
 import { errorText } from '../../../config/error_text';
 import { Flavor } from '../../../flavor/flavor';
 import type { VPNServer } from '../../../models/vpn_server';
-import { UseReposMixin } from '../../../state/repos_mixin';
 import { iconSize } from '../../../res/components/icon_size';
 import { TorviSwissSnackbar } from '../../../res/components/indicators/torvi_swiss_snackbar';
 import { TorviSwissPattern } from '../../../res/components/layout/torvi_swiss_pattern';
-import { FirebaseAnalyticsService } from '../../../service/analytics/firebase_analytics_service';
-import { AppLog } from '../../../service/log/app_log';
 import { WireGuardService } from '../../../service/wireguard/wireguard_service';
+import { useObservable } from '../../../state/use_observable';
 import { connectionTimeText } from './connection_time';
 import styles from './dashboard_screen.module.css';
 import { dashboardViewState } from './dashboard_view_state';
 import { GatewaySheet } from './gateway_sheet';
-import { useSelectedServer } from './use_selected_server';
 import { useTunnelClock } from './use_tunnel_clock';
+import { connectToServer, disconnectVpn, isConnectable, loadServers, selectServer } from './vpn_actions';
 
 const textLogo = new AppImage('assets/images/text_logo.png');
-
-/**
- * The backend's servers, shared with the tunnel service; the first becomes the selected one when
- * none is. A failed or empty answer changes nothing and is not shown.
- */
-async function loadServers(): Promise<readonly VPNServer[]> {
-  const wireGuard = WireGuardService.instance;
-  let loaded: readonly VPNServer[];
-  try {
-    loaded = (await UseReposMixin.vpnRepos.getServers()).servers;
-  } catch {
-    return [];
-  }
-  if (loaded.length === 0) return [];
-  wireGuard.servers = [...loaded];
-  if (wireGuard.selectedServer.value === null) wireGuard.selectedServer.value = loaded[0]!;
-  return loaded;
-}
 
 function InfoCard({ label, testId, value }: { label: string; testId: string; value: string }) {
   return (
@@ -57,8 +37,8 @@ export function DashboardScreen() {
   const [connectingFlag, setConnectingFlag] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const open = useRef(false);
-  const selectedServer = useSelectedServer(wireGuard);
-  const clock = useTunnelClock(wireGuard.vpnStage, wireGuard.vpnStage.value, Flavor.env.settings.ipEchoUrl);
+  const selectedServer = useObservable(wireGuard.selectedServer);
+  const clock = useTunnelClock(wireGuard.vpnStage, Flavor.env.settings.ipEchoUrl);
 
   const view = dashboardViewState({
     stage: clock.stage,
@@ -81,26 +61,15 @@ export function DashboardScreen() {
   }, []);
 
   const connectToVPN = async (server: VPNServer) => {
-    const serverId = server.serverId;
-    if (serverId === undefined) {
+    if (!isConnectable(server)) {
       TorviSwissSnackbar.show(Server, 'Invalid server selected');
       return;
     }
     setConnectingFlag(true);
-    void FirebaseAnalyticsService.instance.logEvent('vpn_connect', { server_id: serverId });
-    AppLog.info(`[VPN] connect requested: serverId=${serverId}, host=${server.host ?? 'null'}`);
     try {
-      AppLog.info('[VPN] asking the backend for a tunnel configuration');
-      const vpn = await UseReposMixin.vpnRepos.connect(serverId);
-      AppLog.info(`[VPN] /vpn/connect response: ${vpn ? `ok (host=${vpn.host})` : 'null'}`);
-      if (!vpn) throw new Error('Failed to get VPN configuration');
-      AppLog.info('[VPN] starting the tunnel');
-      await wireGuard.connectWithUserVPN(vpn);
-      AppLog.info('[VPN] tunnel start handed to the platform');
+      await connectToServer(server);
     } catch (error) {
-      const text = errorText(error);
-      AppLog.error(`[VPN] connect failed: ${text}`, error, error instanceof Error ? error.stack : undefined);
-      if (open.current) TorviSwissSnackbar.show(WifiOff, `Connection failed: ${text}`);
+      if (open.current) TorviSwissSnackbar.show(WifiOff, `Connection failed: ${errorText(error)}`);
     } finally {
       if (open.current) setConnectingFlag(false);
     }
@@ -109,21 +78,17 @@ export function DashboardScreen() {
   const onConnectPressed = () => {
     if (!view.buttonEnabled) return;
     if (view.active) {
-      void FirebaseAnalyticsService.instance.logEvent('vpn_disconnect');
-      void wireGuard.disconnect();
+      void disconnectVpn();
       return;
     }
     if (selectedServer !== null) void connectToVPN(selectedServer);
   };
 
   const closeSheet = useCallback(() => setSheetOpen(false), []);
-  const chooseServer = useCallback(
-    (server: VPNServer) => {
-      wireGuard.selectedServer.value = server;
-      setSheetOpen(false);
-    },
-    [wireGuard],
-  );
+  const chooseServer = useCallback((server: VPNServer) => {
+    selectServer(server);
+    setSheetOpen(false);
+  }, []);
 
   return (
     <main className={styles.screen} data-testid="dashboard-screen">

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { Observable } from 'rxjs';
 import { TunnelStage } from '../../../service/wireguard/tunnel_stage';
+import type { ReadonlyObservableValue } from '../../../state/observable_value';
 import { fetchPublicIp } from './public_ip';
 
 export interface TunnelClock {
@@ -17,13 +17,9 @@ export interface TunnelClock {
  * IP and stops the refresh; an IP request still pending is dropped so it cannot land later.
  * Everything is released when the screen closes.
  */
-export function useTunnelClock(
-  stages: Observable<TunnelStage>,
-  initialStage: TunnelStage,
-  ipEchoUrl: string,
-): TunnelClock {
+export function useTunnelClock(stages: ReadonlyObservableValue<TunnelStage>, ipEchoUrl: string): TunnelClock {
   const [clock, setClock] = useState<TunnelClock>(() => ({
-    stage: initialStage,
+    stage: stages.value,
     connectionStart: null,
     publicIp: null,
     now: new Date(),

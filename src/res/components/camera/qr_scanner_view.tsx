@@ -6,7 +6,8 @@ import { iconSize } from '../icon_size';
 import styles from './qr_scanner_view.module.css';
 
 export const cameraFailureMessages: Record<CameraFailureKind, string> = {
-  denied: 'Camera access is blocked. Allow the camera for this site in your browser settings, then try again.',
+  denied:
+    'Camera access is blocked. Allow the camera for this site in your browser settings, then try again.',
   absent: 'No camera was found. Open this page on a device with a camera to scan the code.',
   failed: 'The camera could not be started. Close other apps that use it, then try again.',
 };

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useObservable } from '../../../state/use_observable';
 import { iconSize } from '../icon_size';
 import styles from './snackbar_host.module.css';
 import { SnackbarController, TorviSwissSnackbar, type SnackbarMessage } from './torvi_swiss_snackbar';
@@ -61,7 +62,7 @@ function SnackbarBar({ bar, controller }: { bar: SnackbarMessage; controller: Sn
 /** Draws the floating message bar; mounted once in the app root. */
 export function SnackbarHost() {
   const controller = SnackbarController.instance;
-  const bar = useSyncExternalStore(controller.subscribe, () => controller.current);
+  const bar = useObservable(controller.message);
   return (
     <div className={styles.host} role="status" aria-live="polite">
       {bar ? <SnackbarBar key={bar.id} bar={bar} controller={controller} /> : null}

@@ -1,5 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import { singleton } from '../../../config/singleton';
+import { ObservableValue, type ReadonlyObservableValue } from '../../../state/observable_value';
 
 export interface SnackbarMessage {
   readonly id: number;
@@ -15,32 +16,27 @@ export class SnackbarController {
     return SnackbarController.holder.get();
   }
 
-  private _current: SnackbarMessage | null = null;
+  private readonly bar = new ObservableValue<SnackbarMessage | null>(null);
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+
+  /** The bar showing, if any; every new bar has a new id, so each show is a change. */
+  get message(): ReadonlyObservableValue<SnackbarMessage | null> {
+    return this.bar;
+  }
 
   get current(): SnackbarMessage | null {
-    return this._current;
+    return this.bar.value;
   }
 
   show(icon: LucideIcon, message: string): void {
-    this.set({ id: this.nextId++, icon, message });
+    this.bar.value = { id: this.nextId++, icon, message };
   }
 
   /** Hides the bar; with an id, only if that bar is still the one showing. */
   hide(id?: number): void {
-    if (this._current === null || (id !== undefined && this._current.id !== id)) return;
-    this.set(null);
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(next: SnackbarMessage | null): void {
-    this._current = next;
-    for (const listener of [...this.listeners]) listener();
+    const current = this.bar.value;
+    if (current === null || (id !== undefined && current.id !== id)) return;
+    this.bar.value = null;
   }
 }
 

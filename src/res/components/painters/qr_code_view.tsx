@@ -28,7 +28,15 @@ export function qrModulePath(matrix: QrMatrix): string {
 }
 
 /** A QR code drawn as square modules without gaps, on a transparent background. */
-export function QrCodeView({ data, size, margin, color, errorCorrectionLevel = 'L', label, testId }: QrCodeViewProps) {
+export function QrCodeView({
+  data,
+  size,
+  margin,
+  color,
+  errorCorrectionLevel = 'L',
+  label,
+  testId,
+}: QrCodeViewProps) {
   const matrix = useMemo(
     () => platform().qrRenderer.encode(data, errorCorrectionLevel),
     [data, errorCorrectionLevel],
