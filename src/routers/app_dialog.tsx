@@ -1,4 +1,3 @@
-import { Completer } from '../config/completer';
 import { errorText } from '../config/error_text';
 import { RemoteConfigService } from '../service/remote_config/remote_config_service';
 import { AppLog } from '../service/log/app_log';
@@ -41,13 +40,16 @@ export class AppDialog {
     const config = RemoteConfigService.instance;
     if (!config.mustUpdate || config.maintenance) return;
     const isForce = config.forceUpdate;
-    const done = new Completer();
-    const entry = new OverlayEntry(() => <UpdatePopup done={done} isForce={isForce} />);
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => {
+      close = resolve;
+    });
+    const entry = new OverlayEntry(() => <UpdatePopup onDone={close} isForce={isForce} />);
     AppOverlay.instance.insert(entry);
     const subscription = config.updates.subscribe(() => {
-      if (config.maintenance && !done.isCompleted) done.complete();
+      if (config.maintenance) close();
     });
-    await done.future;
+    await closed;
     subscription.unsubscribe();
     entry.remove();
   }

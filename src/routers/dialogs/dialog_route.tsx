@@ -1,12 +1,12 @@
 import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { Completer } from '../../config/completer';
 import { singleton } from '../../config/singleton';
 import { AppOverlay, OverlayEntry } from './app_overlay';
 import styles from './dialog_route.module.css';
 
 interface OpenDialog {
   readonly entry: OverlayEntry;
-  readonly closed: Completer<unknown>;
+  /** Resolves the dialog's promise; a promise settles once, so a second close changes nothing. */
+  readonly resolveClosed: (result: unknown) => void;
 }
 
 class DialogStack {
@@ -19,7 +19,7 @@ function close(dialog: OpenDialog, result: unknown): void {
   const index = stack.indexOf(dialog);
   if (index >= 0) stack.splice(index, 1);
   dialog.entry.remove();
-  dialog.closed.complete(result);
+  dialog.resolveClosed(result);
 }
 
 function ModalBarrier({
@@ -66,18 +66,22 @@ export function showDialog<T = void>(
   options: ShowDialogOptions = {},
 ): Promise<T | undefined> {
   const dismissible = options.barrierDismissible ?? true;
-  const closed = new Completer<unknown>();
+  let resolveClosed!: (result: unknown) => void;
+  const closed = new Promise<unknown>((resolve) => {
+    resolveClosed = resolve;
+  });
   const dialog: OpenDialog = {
     entry: new OverlayEntry(() => (
       <ModalBarrier dismissible={dismissible} onDismiss={() => close(dialog, undefined)}>
         {builder()}
       </ModalBarrier>
     )),
-    closed,
+    resolveClosed,
   };
   if (!AppOverlay.instance.insert(dialog.entry)) return Promise.resolve(undefined);
   DialogStack.holder.get().open.push(dialog);
-  return closed.future as Promise<T | undefined>;
+  // What the dialog is popped with is the caller's to type, as a pushed page's result is.
+  return closed as Promise<T | undefined>;
 }
 
 /** Closes the topmost dialog with `result`; false when none is open. */
@@ -86,9 +90,4 @@ export function popDialog(result?: unknown): boolean {
   if (!top) return false;
   close(top, result);
   return true;
-}
-
-/** Whether a dialog is open, for a back action that should close it before leaving the page. */
-export function hasOpenDialog(): boolean {
-  return DialogStack.holder.get().open.length > 0;
 }

@@ -1,4 +1,3 @@
-import type { Completer } from '../../config/completer';
 import { platform } from '../../platform/composition_root';
 import { RemoteConfigService } from '../../service/remote_config/remote_config_service';
 import { ConfirmPopup } from './confirm_popup';
@@ -25,12 +24,13 @@ export function openStoreLink(): void {
 }
 
 export interface UpdatePopupProps {
-  readonly done: Completer;
+  /** Closes the prompt; only an optional one offers it. */
+  readonly onDone: () => void;
   readonly isForce: boolean;
 }
 
 /** The update prompt over a veil of the background colour; a forced one cannot be dismissed. */
-export function UpdatePopup({ done, isForce }: UpdatePopupProps) {
+export function UpdatePopup({ onDone, isForce }: UpdatePopupProps) {
   return (
     <div className={styles.updateLayer} data-testid="update-popup">
       <ConfirmPopup
@@ -39,7 +39,7 @@ export function UpdatePopup({ done, isForce }: UpdatePopupProps) {
         nTitle={isForce ? '' : 'Later'}
         onChoose={(accepted) => {
           if (accepted) openStoreLink();
-          if (!isForce) done.complete();
+          if (!isForce) onDone();
         }}
       />
     </div>

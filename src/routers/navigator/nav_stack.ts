@@ -1,6 +1,6 @@
 import type { GoRoute, StatefulShellRoute } from './route_config';
 import type { LocationMatch } from './route_table';
-import { RouterState } from './router_state';
+import { parseQuery, RouterState } from './router_state';
 
 /** One page on a stack; `route` is none for the empty page of an unknown location. */
 export interface PageEntry {
@@ -36,17 +36,9 @@ export interface Target {
 let lastId = 0;
 const newId = () => ++lastId;
 
-function queryOf(search: string): Record<string, string> {
-  const params: Record<string, string> = {};
-  for (const [key, value] of new URLSearchParams(search)) {
-    if (!(key in params)) params[key] = value;
-  }
-  return params;
-}
-
 /** The pages a target opens, outermost first; the empty page when it matches nothing. */
 function statesOf(target: Target): { route: GoRoute | null; state: RouterState }[] {
-  const query = queryOf(target.search);
+  const query = parseQuery(target.search);
   if (!target.match) {
     return [
       { route: null, state: new RouterState(target.path + target.search, target.path, query, undefined) },

@@ -30,10 +30,14 @@ export function parseLocation(location: string): ParsedLocation {
     return { path: '/', search: '', queryParams: {} };
   }
   const path = url.pathname.length > 1 ? url.pathname.replace(/\/+$/, '') || '/' : '/';
+  return { path, search: url.search, queryParams: parseQuery(url.search) };
+}
+
+/** A query string's parameters; the first value of a repeated key wins, as a single-valued map keeps it. */
+export function parseQuery(search: string): Record<string, string> {
   const queryParams: Record<string, string> = {};
-  // The first value of a repeated key wins, as a single-valued parameter map would keep it.
-  for (const [key, value] of url.searchParams) {
+  for (const [key, value] of new URLSearchParams(search)) {
     if (!(key in queryParams)) queryParams[key] = value;
   }
-  return { path, search: url.search, queryParams };
+  return queryParams;
 }

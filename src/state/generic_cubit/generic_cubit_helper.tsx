@@ -14,8 +14,8 @@ export function listenToState<T>(
   options: { onStateError?: (error: BaseError) => void } = {},
 ): Subscription {
   return holder.stream.subscribe((state) => {
-    if (state.type === GenericStateType.succeed) onSuccess(state.data as T);
-    else if (state.type === GenericStateType.error && state.error) options.onStateError?.(state.error);
+    if (state.type === GenericStateType.succeed) onSuccess(state.data);
+    else if (state.type === GenericStateType.error) options.onStateError?.(state.error);
   });
 }
 

@@ -12,27 +12,30 @@ export function genericStateTypeText(type: GenericStateType): string {
   return enumText('GenericStateType', type);
 }
 
-/** One stage of a request. Compared by identity, so every emitted state is delivered. */
-export class GenericState<T> {
-  private constructor(
-    readonly type: GenericStateType,
-    readonly data?: T,
-    readonly error?: BaseError,
-  ) {}
+/**
+ * One stage of a request: data only on success, an error only on failure. Every state is a new
+ * object and states are compared by identity, so every emitted state is delivered.
+ */
+export type GenericState<T> =
+  | { readonly type: GenericStateType.initial; readonly data?: undefined; readonly error?: undefined }
+  | { readonly type: GenericStateType.loading; readonly data?: undefined; readonly error?: undefined }
+  | { readonly type: GenericStateType.succeed; readonly data: T; readonly error?: undefined }
+  | { readonly type: GenericStateType.error; readonly data?: undefined; readonly error: BaseError };
 
-  static initial<T>(): GenericState<T> {
-    return new GenericState<T>(GenericStateType.initial);
-  }
+export const GenericState = {
+  initial<T>(): GenericState<T> {
+    return { type: GenericStateType.initial };
+  },
 
-  static loading<T>(): GenericState<T> {
-    return new GenericState<T>(GenericStateType.loading);
-  }
+  loading<T>(): GenericState<T> {
+    return { type: GenericStateType.loading };
+  },
 
-  static succeed<T>(data: T): GenericState<T> {
-    return new GenericState<T>(GenericStateType.succeed, data);
-  }
+  succeed<T>(data: T): GenericState<T> {
+    return { type: GenericStateType.succeed, data };
+  },
 
-  static error<T>(error: BaseError): GenericState<T> {
-    return new GenericState<T>(GenericStateType.error, undefined, error);
-  }
-}
+  error<T>(error: BaseError): GenericState<T> {
+    return { type: GenericStateType.error, error };
+  },
+};
