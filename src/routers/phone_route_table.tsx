@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { LoginSocialScreen } from '../module/auth/login_social_screen';
 import { InitialScreen } from '../module/initial/initial_screen';
+import { ContactScreen } from '../module/main/contact/contact_screen';
+import { DrawerScreen } from '../module/main/drawer/drawer_screen';
 import { DashboardScreen } from '../module/main/dashboard/dashboard_screen';
 import { PlaceholderScreen } from '../module/placeholder_screen';
 import {
@@ -32,9 +34,9 @@ export function phoneRoutes(): RouteBase[] {
         { routes: [route(RoutePath.dashboard, () => <DashboardScreen />)] },
         {
           routes: [
-            route(RoutePath.drawer, placeholder('DrawerScreen'), [
+            route(RoutePath.drawer, () => <DrawerScreen />, [
               route(RoutePath.manageSubscription, placeholder('ManageSubscriptionScreen')),
-              route(RoutePath.contact, placeholder('ContactScreen')),
+              route(RoutePath.contact, () => <ContactScreen />),
               route(RoutePath.qrCode, placeholder('QRCodeScreen')),
               route(RoutePath.qrScanner, placeholder('QRScannerScreen')),
               route(RoutePath.tvQrScanner, placeholder('TvQrScannerScreen')),
