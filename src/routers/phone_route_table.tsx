@@ -3,6 +3,7 @@ import { LoginSocialScreen } from '../module/auth/login_social_screen';
 import { InitialScreen } from '../module/initial/initial_screen';
 import { ContactScreen } from '../module/main/contact/contact_screen';
 import { DrawerScreen } from '../module/main/drawer/drawer_screen';
+import { VpnProtocolSelectorSettingsScreen } from '../module/main/protocol/vpn_protocol_selector_settings_screen';
 import { DashboardScreen } from '../module/main/dashboard/dashboard_screen';
 import { PlaceholderScreen } from '../module/placeholder_screen';
 import {
@@ -40,7 +41,7 @@ export function phoneRoutes(): RouteBase[] {
               route(RoutePath.qrCode, placeholder('QRCodeScreen')),
               route(RoutePath.qrScanner, placeholder('QRScannerScreen')),
               route(RoutePath.tvQrScanner, placeholder('TvQrScannerScreen')),
-              route(RoutePath.vpnProtocolSelectorSettings, placeholder('VpnProtocolSelectorSettingsScreen')),
+              route(RoutePath.vpnProtocolSelectorSettings, () => <VpnProtocolSelectorSettingsScreen />),
             ]),
           ],
         },
