@@ -4,6 +4,8 @@ import { InitialScreen } from '../module/initial/initial_screen';
 import { ContactScreen } from '../module/main/contact/contact_screen';
 import { DrawerScreen } from '../module/main/drawer/drawer_screen';
 import { VpnProtocolSelectorSettingsScreen } from '../module/main/protocol/vpn_protocol_selector_settings_screen';
+import { QRCodeScreen } from '../module/main/qr/qr_code_screen';
+import { QRScannerScreen } from '../module/main/qr/qr_scanner_screen';
 import { DashboardScreen } from '../module/main/dashboard/dashboard_screen';
 import { PlaceholderScreen } from '../module/placeholder_screen';
 import {
@@ -38,8 +40,8 @@ export function phoneRoutes(): RouteBase[] {
             route(RoutePath.drawer, () => <DrawerScreen />, [
               route(RoutePath.manageSubscription, placeholder('ManageSubscriptionScreen')),
               route(RoutePath.contact, () => <ContactScreen />),
-              route(RoutePath.qrCode, placeholder('QRCodeScreen')),
-              route(RoutePath.qrScanner, placeholder('QRScannerScreen')),
+              route(RoutePath.qrCode, () => <QRCodeScreen />),
+              route(RoutePath.qrScanner, () => <QRScannerScreen />),
               route(RoutePath.tvQrScanner, placeholder('TvQrScannerScreen')),
               route(RoutePath.vpnProtocolSelectorSettings, () => <VpnProtocolSelectorSettingsScreen />),
             ]),

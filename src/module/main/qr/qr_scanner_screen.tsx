@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useRef } from 'react';
+import type { Subscription } from 'rxjs';
+import type { QrScannerController } from '../../../platform/qr';
+import { BaseAppBar } from '../../../res/base/base_app_bar';
+import { UseReposMixin } from '../../../res/base/registry_mixins';
+import { useScreenHolders } from '../../../res/base/use_screen_holders';
+import { QrScannerView } from '../../../res/components/camera/qr_scanner_view';
+import { useRouter } from '../../../routers/navigator/router_context';
+import { GenericCubit } from '../../../state/generic_cubit/generic_cubit';
+import { listenToState } from '../../../state/generic_cubit/generic_cubit_helper';
+import { followScans } from './qr_scanner_actions';
+import styles from './qr_screens.module.css';
+
+/** The owner scans another account's code to add it to the family plan; pops true once shared. */
+export function QRScannerScreen() {
+  const router = useRouter();
+  const shareTarget = useRef('');
+  const open = useRef(true);
+  const scans = useRef<Subscription | null>(null);
+  const { shareUserCubit } = useScreenHolders(
+    () => ({
+      shareUserCubit: new GenericCubit(() =>
+        UseReposMixin.subscriptionRepos.shareSubscription(shareTarget.current),
+      ),
+    }),
+    (holders) => holders.shareUserCubit.close(),
+  );
+
+  useEffect(() => {
+    open.current = true;
+    const shared = listenToState(shareUserCubit, () => {
+      if (open.current) router.pop(true);
+    });
+    return () => {
+      open.current = false;
+      shared.unsubscribe();
+      scans.current?.unsubscribe();
+      scans.current = null;
+    };
+  }, [router, shareUserCubit]);
+
+  const onViewCreated = useCallback(
+    (controller: QrScannerController) => {
+      scans.current?.unsubscribe();
+      scans.current = followScans({
+        controller,
+        shareUserCubit,
+        setShareTarget: (target) => (shareTarget.current = target),
+        isOpen: () => open.current,
+      });
+    },
+    [shareUserCubit],
+  );
+
+  return (
+    <div className={styles.screen}>
+      <BaseAppBar title="QR Scanner" />
+      <div className={styles.camera}>
+        <QrScannerView onViewCreated={onViewCreated} />
+      </div>
+      <p className={styles.scanHint}>
+        Scan the QR Code from another Torvi VPN account to share your Family plan.
+      </p>
+    </div>
+  );
+}

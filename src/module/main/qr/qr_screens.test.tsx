@@ -1,0 +1,117 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { fakeUser } from '../../../platform/fakes/fake_firebase_auth';
+import { TorviDarkTheme } from '../../../res/theme/torvi_dark_theme';
+import { TorviLightTheme } from '../../../res/theme/torvi_light_theme';
+import { startAnswerServer, type Answer, type AnswerServer } from '../../../test/http_servers.mjs';
+import { openRoute } from '../../../test/open_route';
+import { setUpScreenTests } from '../../../test/screen_test_harness';
+import { shareQuestion } from './qr_scanner_actions';
+
+let backend: AnswerServer;
+let share: () => Answer;
+
+beforeAll(async () => {
+  backend = await startAnswerServer();
+  backend.answerWith((request) =>
+    request.url === '/app/subscription/share' ? share() : { status: 404, body: '{"message":"not here"}' },
+  );
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  vi.stubEnv('VITE_BACKEND_ORIGIN', backend.url);
+  backend.requests.length = 0;
+  share = () => ({
+    status: 200,
+    body: JSON.stringify({
+      data: {
+        subscription_id: 's1',
+        owner_uid: 'owner',
+        target_uid: 'member-uid',
+        shared_with: ['member-uid'],
+      },
+    }),
+  });
+});
+
+afterEach(() => vi.unstubAllEnvs());
+
+const harness = setUpScreenTests();
+
+/** Opens the scanner above the settings; resolves with what it is popped with. */
+async function openScanner() {
+  const { router } = openRoute(harness, '/DrawerScreen');
+  let result: Promise<unknown> = Promise.resolve();
+  act(() => {
+    result = router.push('/QRScannerScreen');
+  });
+  await waitFor(() => expect(harness.fake.qrScanner.current).toBeDefined());
+  return { router, result };
+}
+
+const camera = () => harness.fake.qrScanner.current!;
+
+describe('QRCodeScreen', () => {
+  it.each([
+    ['dark', TorviDarkTheme.themeData, '#ffffff'],
+    ['light', TorviLightTheme.themeData, '#000000'],
+  ])('shows exactly the account uid, drawn for the %s theme', (_, theme, color) => {
+    harness.fake.auth.setUser(fakeUser('uid-of-ada'));
+    openRoute(harness, '/DrawerScreen/QRCodeScreen', theme);
+    const code = screen.getByTestId('account-qr-code');
+    expect(code).toHaveAttribute('data-qr-content', 'uid-of-ada');
+    expect(code.querySelector('path')).toHaveAttribute('fill', color);
+    expect(screen.getByText('QR Code')).toBeInTheDocument();
+  });
+});
+
+describe('QRScannerScreen', () => {
+  it('pauses on a scan and asks; a decline resumes and the same code asks again', async () => {
+    await openScanner();
+    act(() => harness.fake.qrScanner.show('member-uid'));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(shareQuestion('member-uid'));
+    expect(camera().paused).toBe(true);
+    act(() => harness.fake.qrScanner.show('someone-else'));
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(camera().paused).toBe(false));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => harness.fake.qrScanner.show('member-uid'));
+    expect(await screen.findByRole('dialog')).toHaveTextContent(shareQuestion('member-uid'));
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('shares the scanned text as it is and pops with true', async () => {
+    const { result } = await openScanner();
+    act(() => harness.fake.qrScanner.show(' member uid?x=1 '));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Accept' }));
+    expect(await result).toBe(true);
+    expect(backend.requests.map((request) => JSON.parse(request.body) as unknown)).toEqual([
+      { target_uid: ' member uid?x=1 ' },
+    ]);
+    expect(camera().stopped).toBe(true);
+  });
+
+  it('stays open with the camera paused when the share fails', async () => {
+    share = () => ({ status: 404, body: '{"message":"No registered account has this uid"}' });
+    await openScanner();
+    act(() => harness.fake.qrScanner.show('nobody'));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Accept' }));
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(window.location.pathname).toBe('/DrawerScreen/QRScannerScreen');
+    expect(camera().paused).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('passes over a code that holds no text', async () => {
+    await openScanner();
+    act(() => harness.fake.qrScanner.show(null));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(camera().paused).toBe(false);
+  });
+});
