@@ -6,6 +6,8 @@ import { DrawerScreen } from '../module/main/drawer/drawer_screen';
 import { VpnProtocolSelectorSettingsScreen } from '../module/main/protocol/vpn_protocol_selector_settings_screen';
 import { QRCodeScreen } from '../module/main/qr/qr_code_screen';
 import { QRScannerScreen } from '../module/main/qr/qr_scanner_screen';
+import { ManageSubscriptionScreen } from '../module/main/manage_subscription/manage_subscription_screen';
+import { SubscriptionScreen } from '../module/main/subscription/subscription_screen';
 import { DashboardScreen } from '../module/main/dashboard/dashboard_screen';
 import { PlaceholderScreen } from '../module/placeholder_screen';
 import {
@@ -38,7 +40,7 @@ export function phoneRoutes(): RouteBase[] {
         {
           routes: [
             route(RoutePath.drawer, () => <DrawerScreen />, [
-              route(RoutePath.manageSubscription, placeholder('ManageSubscriptionScreen')),
+              route(RoutePath.manageSubscription, () => <ManageSubscriptionScreen />),
               route(RoutePath.contact, () => <ContactScreen />),
               route(RoutePath.qrCode, () => <QRCodeScreen />),
               route(RoutePath.qrScanner, () => <QRScannerScreen />),
@@ -52,7 +54,7 @@ export function phoneRoutes(): RouteBase[] {
     goRoute({
       path: RoutePath.subscription,
       name: RoutePath.subscription,
-      pageBuilder: (state) => goWithCustomBuilder(state, <PlaceholderScreen screen="SubscriptionScreen" />),
+      pageBuilder: (state) => goWithCustomBuilder(state, <SubscriptionScreen />),
     }),
     route(RoutePath.tvLoginApproval, placeholder('TvLoginApprovalScreen')),
     route(RoutePath.vpnPermissionOnboarding, placeholder('VpnPermissionOnboardingScreen')),

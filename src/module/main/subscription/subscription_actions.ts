@@ -1,0 +1,32 @@
+import type { AppPackage } from '../../../models/app_package';
+import type { MockPurchaseResponse } from '../../../models/mock_purchase_response';
+import { AppDialog } from '../../../routers/app_dialog';
+import { ConfirmPopup } from '../../../routers/dialogs/confirm_popup';
+import { popDialog } from '../../../routers/dialogs/dialog_route';
+import { FirebaseAnalyticsService } from '../../../service/analytics/firebase_analytics_service';
+import type { GenericCubit } from '../../../state/generic_cubit/generic_cubit';
+
+export const purchaseQuestion = 'Confirm this purchase? The transaction will be processed immediately.';
+
+/**
+ * Asks before buying; a confirmed purchase is announced to analytics first, then runs behind the
+ * loading overlay. Its result is not shown: the user document announces the new subscription.
+ */
+export async function confirmPurchase(
+  chosen: AppPackage | null,
+  purchaseCubit: GenericCubit<MockPurchaseResponse>,
+): Promise<void> {
+  if (chosen === null) return;
+  let accepted = false;
+  await ConfirmPopup.show(
+    purchaseQuestion,
+    (answer) => {
+      accepted = answer;
+      popDialog();
+    },
+    'Purchase',
+  );
+  if (!accepted) return;
+  void FirebaseAnalyticsService.instance.logEvent('purchase_initiated', { package_id: chosen.id ?? '' });
+  await new AppDialog().showLoadingDepend(purchaseCubit.getData());
+}

@@ -1,0 +1,234 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { JsonObject } from '../../../models/json_read';
+import { UserSubscription } from '../../../models/user_subscription';
+import { FireStoreService } from '../../../service/firestore/fire_store_service';
+import {
+  startAnswerServer,
+  type Answer,
+  type AnswerServer,
+  type RecordedRequest,
+} from '../../../test/http_servers.mjs';
+import { openRoute } from '../../../test/open_route';
+import { setUpScreenTests } from '../../../test/screen_test_harness';
+import { removeQuestion } from '../manage_subscription/manage_subscription_actions';
+import { purchaseQuestion } from './subscription_actions';
+
+let backend: AnswerServer;
+let answer: (request: RecordedRequest) => Answer;
+const ok = (data: unknown): Answer => ({ status: 200, body: JSON.stringify({ data }) });
+
+beforeAll(async () => {
+  backend = await startAnswerServer();
+  backend.answerWith((request) => answer(request));
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  vi.stubEnv('VITE_BACKEND_ORIGIN', backend.url);
+  backend.requests.length = 0;
+  answer = () => ({ status: 404, body: '{"message":"not here"}' });
+});
+
+afterEach(() => vi.unstubAllEnvs());
+
+const harness = setUpScreenTests();
+
+const plan = (id: string, fields: JsonObject = {}) => ({
+  id,
+  name: id,
+  price: '$1',
+  features: ['Fast'],
+  ...fields,
+});
+const planCards = () =>
+  screen.queryAllByRole('button', { pressed: undefined }).filter((b) => b.hasAttribute('data-chosen'));
+const subscribeButton = () => screen.getByRole('button', { name: 'SUBSCRIBE' });
+
+describe('SubscriptionScreen', () => {
+  it('marks the first plan, moves the mark with a tap, and writes absent prices and features as the plan has them', async () => {
+    harness.fake.remoteConfig.active = {
+      subscriptions: JSON.stringify([plan('monthly'), plan('family', { price: null, features: [] })]),
+    };
+    openRoute(harness, '/SubscriptionScreen');
+    const [first, second] = planCards();
+    expect(first).toHaveAttribute('aria-pressed', 'true');
+    expect(second).toHaveAttribute('aria-pressed', 'false');
+    expect(first).toHaveTextContent('MONTHLY$1/month- Fast');
+    expect(second).toHaveTextContent(/^FAMILYFree\/month$/);
+
+    await userEvent.click(second!);
+    expect(first).toHaveAttribute('aria-pressed', 'false');
+    expect(second).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it.each([
+    ['no plans', '[]'],
+    ['a plan without features', JSON.stringify([plan('a'), { id: 'b', name: 'b' }])],
+    ['text that is not JSON', 'plans'],
+  ])('shows no cards and cannot subscribe with %s', (_, subscriptions) => {
+    harness.fake.remoteConfig.active = { subscriptions };
+    openRoute(harness, '/SubscriptionScreen');
+    expect(planCards()).toHaveLength(0);
+    expect(subscribeButton()).toBeDisabled();
+  });
+
+  it('sends nothing when the question is cancelled; a confirmed purchase is announced first and sent once', async () => {
+    harness.fake.remoteConfig.active = { subscriptions: JSON.stringify([plan('monthly'), plan('family')]) };
+    let eventsAtPurchase = -1;
+    answer = (request) => {
+      eventsAtPurchase = harness.fake.analytics.events.filter((e) => e.name === 'purchase_initiated').length;
+      return request.url === '/app/subscription/mock-purchase'
+        ? ok({ subscription_id: 's1', shared_with: [] })
+        : { status: 404, body: '{}' };
+    };
+    openRoute(harness, '/SubscriptionScreen');
+    const user = userEvent.setup();
+    await user.click(planCards()[1]!);
+    await user.click(subscribeButton());
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(purchaseQuestion);
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(harness.fake.analytics.events.filter((e) => e.name === 'purchase_initiated')).toEqual([]);
+
+    await user.click(subscribeButton());
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Purchase' }));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(backend.requests.map((r) => [r.url, JSON.parse(r.body) as unknown])).toEqual([
+      ['/app/subscription/mock-purchase', { package_id: 'family' }],
+    ]);
+    expect(eventsAtPurchase).toBe(1);
+    expect(harness.fake.analytics.events.find((e) => e.name === 'purchase_initiated')?.parameters).toEqual({
+      package_id: 'family',
+    });
+    expect(window.location.pathname).toBe('/SubscriptionScreen');
+  });
+});
+
+function holdSubscription(json: JsonObject | null) {
+  act(() =>
+    FireStoreService.instance.userSubscriptionCubit.emit(json ? UserSubscription.fromJson(json) : null),
+  );
+}
+
+const subscription = (fields: JsonObject = {}) => ({
+  has_subscription: true,
+  subscription: {
+    id: 'sub1',
+    package_name: 'Family',
+    package_price: '$7.99',
+    package_features: ['No ads', 'Share'],
+    expires_date: { _seconds: 1_700_000_000, _nanoseconds: 0 },
+    is_owner: true,
+    ...fields,
+  },
+});
+
+const members = (...emails: (string | null)[]) =>
+  ok({
+    subscription_id: 'sub1',
+    users: emails.map((email, index) => ({ uid: `u${index}`, email })),
+    total: emails.length,
+  });
+
+const actionLabels = () =>
+  within(screen.getByRole('region', { name: 'ACTIONS' }))
+    .getAllByRole('button')
+    .map((button) => button.textContent);
+
+describe('ManageSubscriptionScreen', () => {
+  it('free: the word mark with "Lite", no members, and only "Upgrade Plan", which opens the plans', async () => {
+    FireStoreService.instance.userSubscriptionCubit.emit(null);
+    openRoute(harness, '/DrawerScreen/ManageSubscriptionScreen');
+    expect(screen.getByRole('region', { name: 'YOUR PLAN' })).toHaveTextContent(/^YOUR PLANTorviLite$/);
+    expect(screen.queryByRole('region', { name: 'MEMBERS' })).toBeNull();
+    expect(actionLabels()).toEqual(['Upgrade Plan']);
+    await userEvent.click(screen.getByRole('button', { name: 'Upgrade Plan' }));
+    expect(window.location.pathname).toBe('/SubscriptionScreen');
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('member: the plan, the members without remove buttons, and only "Leave Subscription"', async () => {
+    answer = () => members('owner@example.com', null);
+    holdSubscription(subscription({ is_owner: false, expires_date: null, package_price: null }));
+    openRoute(harness, '/DrawerScreen/ManageSubscriptionScreen');
+    const plan = screen.getByRole('region', { name: 'YOUR PLAN' });
+    expect(plan).toHaveTextContent('TorviFamily');
+    expect(within(plan).getByTestId('plan-features').textContent).toBe('- No ads\n- Share');
+    expect(within(plan).getByText('Valid until Never')).toBeInTheDocument();
+    expect(within(plan).getByText('Billed Free/month')).toBeInTheDocument();
+    const list = screen.getByRole('region', { name: 'MEMBERS' });
+    expect(within(list).getByText('Loading members...')).toBeInTheDocument();
+    expect(await within(list).findByText('owner@example.com')).toBeInTheDocument();
+    expect(within(list).getByText('Unknown')).toBeInTheDocument();
+    expect(within(list).queryAllByRole('button')).toEqual([]);
+    expect(actionLabels()).toEqual(['Leave Subscription']);
+    expect(backend.requests.map((r) => r.url)).toEqual(['/app/subscription/sub1/users']);
+  });
+
+  it('owner: removes a member only after confirming, then reloads the members', async () => {
+    let list = members('a@example.com', 'b@example.com');
+    answer = (request) =>
+      request.url === '/app/subscription/remove-user'
+        ? ((list = members('a@example.com')), ok({ remaining_shared_with: ['u0'] }))
+        : list;
+    holdSubscription(subscription());
+    openRoute(harness, '/DrawerScreen/ManageSubscriptionScreen');
+    expect(actionLabels()).toEqual(['Scan QR Code', 'Leave Subscription']);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Remove b@example.com' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(removeQuestion({ email: 'b@example.com' } as never));
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(backend.requests.map((r) => r.url)).not.toContain('/app/subscription/remove-user');
+    backend.requests.length = 0;
+
+    await user.click(screen.getByRole('button', { name: 'Remove b@example.com' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Accept' }));
+    await waitFor(() => expect(backend.requests).toHaveLength(2));
+    expect(await screen.findByText('a@example.com')).toBeInTheDocument();
+    expect(screen.queryByText('b@example.com')).toBeNull();
+    expect(backend.requests.map((r) => [r.url, r.body])).toEqual([
+      ['/app/subscription/remove-user', '{"target_uid":"u1"}'],
+      ['/app/subscription/sub1/users', ''],
+    ]);
+  });
+
+  it('reloads the members after the scanner shares, and not after it is left with the back arrow', async () => {
+    answer = (request) =>
+      request.url === '/app/subscription/share' ? ok({ shared_with: ['x'] }) : members('a@example.com');
+    holdSubscription(subscription());
+    const { router } = openRoute(harness, '/DrawerScreen/ManageSubscriptionScreen');
+    await screen.findByText('a@example.com');
+    backend.requests.length = 0;
+    const user = userEvent.setup();
+
+    await user.click(screen.getByRole('button', { name: 'Scan QR Code' }));
+    await waitFor(() => expect(harness.fake.qrScanner.current).toBeDefined());
+    act(() => void router.pop());
+    await waitFor(() => expect(window.location.pathname).toBe('/DrawerScreen/ManageSubscriptionScreen'));
+    expect(backend.requests).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: 'Scan QR Code' }));
+    await waitFor(() => expect(harness.fake.qrScanner.controllers).toHaveLength(2));
+    act(() => harness.fake.qrScanner.show('x'));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Accept' }));
+    await waitFor(() => expect(backend.requests).toHaveLength(2));
+    expect(backend.requests.map((r) => r.url)).toEqual([
+      '/app/subscription/share',
+      '/app/subscription/sub1/users',
+    ]);
+  });
+
+  it('follows a subscription that arrives while it is open', async () => {
+    answer = () => members('me@example.com');
+    FireStoreService.instance.userSubscriptionCubit.emit(null);
+    openRoute(harness, '/DrawerScreen/ManageSubscriptionScreen');
+    expect(actionLabels()).toEqual(['Upgrade Plan']);
+    holdSubscription(subscription());
+    expect(await screen.findByText('me@example.com')).toBeInTheDocument();
+    expect(actionLabels()).toEqual(['Scan QR Code', 'Leave Subscription']);
+  });
+});
