@@ -18,15 +18,20 @@ export function QRCodeScreen() {
         <section className={styles.card}>
           <div className={styles.accentBar} aria-hidden />
           <div className={styles.cardBody}>
-            <QrCodeView
-              data={uid}
-              size={260}
-              margin={10}
-              color={dark ? '#ffffff' : '#000000'}
-              errorCorrectionLevel="L"
-              label="Your account's QR code"
-              testId="account-qr-code"
-            />
+            {/* Without a signed-in account there is nothing to encode (and an empty code cannot be drawn). */}
+            {uid === '' ? (
+              <div className={styles.noCode} aria-hidden />
+            ) : (
+              <QrCodeView
+                data={uid}
+                size={260}
+                margin={10}
+                color={dark ? '#ffffff' : '#000000'}
+                errorCorrectionLevel="L"
+                label="Your account's QR code"
+                testId="account-qr-code"
+              />
+            )}
             <p className={`torvi-body-medium ${styles.caption}`}>
               Scan this QR Code from a Family account of Torvi VPN to upgrade your account.
             </p>

@@ -65,6 +65,12 @@ describe('QRCodeScreen', () => {
     expect(code.querySelector('path')).toHaveAttribute('fill', color);
     expect(screen.getByText('QR Code')).toBeInTheDocument();
   });
+
+  it('draws no code without a signed-in account', () => {
+    openRoute(harness, '/DrawerScreen/QRCodeScreen');
+    expect(screen.queryByTestId('account-qr-code')).toBeNull();
+    expect(screen.getByText(/Scan this QR Code/)).toBeInTheDocument();
+  });
 });
 
 describe('QRScannerScreen', () => {
