@@ -8,6 +8,8 @@ import { QRCodeScreen } from '../module/main/qr/qr_code_screen';
 import { QRScannerScreen } from '../module/main/qr/qr_scanner_screen';
 import { ManageSubscriptionScreen } from '../module/main/manage_subscription/manage_subscription_screen';
 import { SubscriptionScreen } from '../module/main/subscription/subscription_screen';
+import { VpnPermissionOnboardingScreen } from '../module/main/onboarding/vpn_permission_onboarding_screen';
+import { VpnSessionStartupLoadingScreen } from '../module/main/session_startup/vpn_session_startup_loading_screen';
 import { DashboardScreen } from '../module/main/dashboard/dashboard_screen';
 import { PlaceholderScreen } from '../module/placeholder_screen';
 import {
@@ -57,7 +59,7 @@ export function phoneRoutes(): RouteBase[] {
       pageBuilder: (state) => goWithCustomBuilder(state, <SubscriptionScreen />),
     }),
     route(RoutePath.tvLoginApproval, placeholder('TvLoginApprovalScreen')),
-    route(RoutePath.vpnPermissionOnboarding, placeholder('VpnPermissionOnboardingScreen')),
-    route(RoutePath.vpnSessionStartupLoading, placeholder('VpnSessionStartupLoadingScreen')),
+    route(RoutePath.vpnPermissionOnboarding, () => <VpnPermissionOnboardingScreen />),
+    route(RoutePath.vpnSessionStartupLoading, () => <VpnSessionStartupLoadingScreen />),
   ];
 }
