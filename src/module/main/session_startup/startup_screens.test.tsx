@@ -81,7 +81,10 @@ describe('VpnPermissionOnboardingScreen', () => {
     await user.click(allow);
     expect(harness.fake.tunnel.initializeCalls.slice(before)).toEqual(['wg2']);
     expect(allow).toBeDisabled();
-    await act(async () => finish());
+    await act(() => {
+      finish();
+      return Promise.resolve();
+    });
     expect(window.location.pathname).toBe('/DashboardScreen');
   });
 
