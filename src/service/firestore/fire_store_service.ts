@@ -7,10 +7,10 @@ import { platform } from '../../platform/composition_root';
 import type { AuthUser } from '../../platform/firebase_auth';
 import type { DocumentSnapshot, FirestorePort } from '../../platform/firestore';
 import type { JsonObject as StoredJson } from '../../platform/persisted_store';
-import { SubscriptionReposImpl, type SubscriptionRepos } from '../../repos/subscription_repos';
+import type { SubscriptionRepos } from '../../repos/subscription_repos';
 import { ObjectHydratedCubit } from '../../state/generic_cubit/object_hydrated_cubit';
 import { CrashlyticsService } from '../crashlytics/crashlytics_service';
-import { ServiceGate } from '../service_gate';
+import { UseReposMixin } from '../../state/repos_mixin';
 
 /** A burst of changes is taken as its last state once it has been quiet this long. */
 export const streamDebounceMs = 500;
@@ -58,8 +58,7 @@ export class FireStoreService {
   private documentListener: Subscription | null = null;
 
   constructor(
-    private readonly subscriptionRepos: () => SubscriptionRepos = () =>
-      new SubscriptionReposImpl(ServiceGate.instance.apiService),
+    private readonly subscriptionRepos: () => SubscriptionRepos = () => UseReposMixin.subscriptionRepos,
   ) {}
 
   get firebaseFireStore(): FirestorePort {

@@ -1,7 +1,7 @@
 import type { RemoveUserSubscriptionResponse } from '../../../models/remove_user_subscription_response';
 import type { SubscriptionMember } from '../../../models/subscription_member';
 import type { UserSubscription } from '../../../models/user_subscription';
-import { AppDialog } from '../../../routers/app_dialog';
+import { UseAppBlocGateMixin } from '../../../state/registry_mixins';
 import { ConfirmPopup } from '../../../routers/dialogs/confirm_popup';
 import { popDialog } from '../../../routers/dialogs/dialog_route';
 import type { GenericCubit } from '../../../state/generic_cubit/generic_cubit';
@@ -38,5 +38,5 @@ export async function confirmRemoval(
   });
   if (!accepted) return;
   setRemovalTarget(member.uid);
-  await new AppDialog().showLoadingDepend(removeUserCubit.getData());
+  await UseAppBlocGateMixin.appDialog.showLoadingDepend(removeUserCubit.getData());
 }

@@ -4,8 +4,8 @@ import type { SubscriptionMemberResponse } from '../../../models/subscription_me
 import type { UserSubscription } from '../../../models/user_subscription';
 import { BaseAppBar } from '../../../res/base/base_app_bar';
 import { BaseLogoText } from '../../../res/base/base_logo_text';
-import { UseReposMixin } from '../../../res/base/registry_mixins';
-import { useScreenHolders } from '../../../res/base/use_screen_holders';
+import { UseReposMixin } from '../../../state/repos_mixin';
+import { useScreenHolders } from '../../../state/use_screen_holders';
 import { iconSize } from '../../../res/components/icon_size';
 import { TorviSwissPageHeader } from '../../../res/components/layout/torvi_swiss_page_header';
 import { useRouter } from '../../../routers/navigator/router_context';

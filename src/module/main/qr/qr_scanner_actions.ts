@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
 import type { QrScannerController } from '../../../platform/qr';
-import { AppDialog } from '../../../routers/app_dialog';
+import { UseAppBlocGateMixin } from '../../../state/registry_mixins';
 import { ConfirmPopup } from '../../../routers/dialogs/confirm_popup';
 import { popDialog } from '../../../routers/dialogs/dialog_route';
 import type { GenericCubit } from '../../../state/generic_cubit/generic_cubit';
@@ -39,7 +39,7 @@ export function followScans(flow: ScanFlow): Subscription {
         }
         flow.setShareTarget(text);
         // The camera stays paused: a failed share leaves the user to go back.
-        await new AppDialog().showLoadingDepend(flow.shareUserCubit.getData());
+        await UseAppBlocGateMixin.appDialog.showLoadingDepend(flow.shareUserCubit.getData());
       } finally {
         asking = false;
       }

@@ -1,6 +1,6 @@
 import type { AppPackage } from '../../../models/app_package';
 import type { MockPurchaseResponse } from '../../../models/mock_purchase_response';
-import { AppDialog } from '../../../routers/app_dialog';
+import { UseAppBlocGateMixin } from '../../../state/registry_mixins';
 import { ConfirmPopup } from '../../../routers/dialogs/confirm_popup';
 import { popDialog } from '../../../routers/dialogs/dialog_route';
 import { FirebaseAnalyticsService } from '../../../service/analytics/firebase_analytics_service';
@@ -28,5 +28,5 @@ export async function confirmPurchase(
   );
   if (!accepted) return;
   void FirebaseAnalyticsService.instance.logEvent('purchase_initiated', { package_id: chosen.id ?? '' });
-  await new AppDialog().showLoadingDepend(purchaseCubit.getData());
+  await UseAppBlocGateMixin.appDialog.showLoadingDepend(purchaseCubit.getData());
 }
