@@ -21,7 +21,7 @@ import { PackageInfoService } from '../../../service/app_version/package_info_se
 import { RemoteConfigService } from '../../../service/remote_config/remote_config_service';
 import { useAppBlocGate } from '../../../state/app_bloc_gate_context';
 import { ThemeMode } from '../../../state/theme_cubit/theme_state';
-import { useCubit } from '../../../state/use_cubit';
+import { useObservable } from '../../../state/use_observable';
 import { confirmLogout, openRemoteLink } from './drawer_actions';
 import styles from './drawer_screen.module.css';
 
@@ -96,7 +96,7 @@ function DarkModeRow({ on, onChange }: { on: boolean; onChange: (on: boolean) =>
 export function DrawerScreen() {
   const router = useRouter();
   const { themeCubit, authCubit } = useAppBlocGate();
-  const { mode } = useCubit(themeCubit);
+  const { mode } = useObservable(themeCubit);
   const system = useSystemBrightness();
   const config = RemoteConfigService.instance;
   const email = platform().auth.currentUser?.email || 'User';

@@ -14,7 +14,7 @@ import { FireStoreService } from '../../../service/firestore/fire_store_service'
 import { GenericCubit } from '../../../state/generic_cubit/generic_cubit';
 import { listenToState } from '../../../state/generic_cubit/generic_cubit_helper';
 import { GenericStateType, type GenericState } from '../../../state/generic_cubit/generic_state';
-import { useCubit } from '../../../state/use_cubit';
+import { useObservable } from '../../../state/use_observable';
 import { featureLines } from '../subscription/subscription_screen';
 import { confirmRemoval, hasSubscription, isOwner, memberLabel } from './manage_subscription_actions';
 import styles from './manage_subscription_screen.module.css';
@@ -96,7 +96,7 @@ function ActionRow({ icon: Icon, label, onTap }: { icon: LucideIcon; label: stri
 /** The user's plan, the family plan's members and what the user may do about them. */
 export function ManageSubscriptionScreen() {
   const router = useRouter();
-  const held = useCubit(FireStoreService.instance.userSubscriptionCubit);
+  const held = useObservable(FireStoreService.instance.userSubscriptionCubit);
   const removalTarget = useRef<string | undefined>(undefined);
   const { removeUserCubit, subscriptionMemberCubit } = useScreenHolders(
     () => ({
@@ -114,7 +114,7 @@ export function ManageSubscriptionScreen() {
       holders.subscriptionMemberCubit.close();
     },
   );
-  const members = useCubit(subscriptionMemberCubit);
+  const members = useObservable(subscriptionMemberCubit);
   const subscribed = hasSubscription(held);
   const owner = isOwner(held);
 
