@@ -8,7 +8,7 @@ import type { TvCodeStore } from './tv_auth.ts';
 import type { UserDocStore } from './user_docs.ts';
 import type { WireGuardIssuer } from './wireguard.ts';
 
-/** Everything one running backend holds; all of it lives in memory. */
+/** Everything one running backend holds; kept in its data folder when it has one. */
 export interface BackendState {
   auth: AuthGateway;
   gateways: Gateway[];
@@ -23,4 +23,6 @@ export interface BackendState {
   analytics: Sink;
   /** The origin this backend listens on, for links it hands out when the request names none. */
   origin(): string;
+  /** Resolves once every change so far is on disk (at once without a data folder). */
+  saved(): Promise<void>;
 }

@@ -5,6 +5,7 @@ import {
   DEFAULT_PROJECT_ID,
   DEFAULT_TV_CODE_TTL_SECONDS,
   DEFAULT_TV_POLL_INTERVAL_SECONDS,
+  DEFAULT_DATA_DIR,
   DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
   type RunningBackend,
 } from './server.ts';
@@ -42,6 +43,7 @@ try {
     host: process.env.BACKEND_HOST || DEFAULT_HOST,
     projectId: process.env.FIREBASE_PROJECT_ID || DEFAULT_PROJECT_ID,
     authMode,
+    dataDir: process.env.BACKEND_DATA_DIR || DEFAULT_DATA_DIR,
     maxConnectionsPerClient: numberFromEnv(
       'BACKEND_MAX_CONNECTIONS_PER_CLIENT',
       DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
@@ -60,6 +62,7 @@ console.log(
   `[backend] listening on ${backend.url} (${authMode === 'emulator' ? `Auth emulator ${process.env.FIREBASE_AUTH_EMULATOR_HOST}` : 'Firebase Auth'})`,
 );
 console.log(`[backend] operator page: ${backend.url}/dev/`);
+console.log(`[backend] state kept in ${process.env.BACKEND_DATA_DIR || DEFAULT_DATA_DIR}`);
 
 let stopping = false;
 const stop = (): void => {

@@ -69,6 +69,13 @@ export interface RemoteConfigUpdate {
 export class RemoteConfigStore {
   private current: Record<string, string> = { ...DEFAULT_REMOTE_CONFIG };
   readonly updates = new Topic<RemoteConfigUpdate>();
+  /** Told of every change worth keeping across a restart. */
+  onChange: () => void = () => {};
+
+  /** Puts saved values back at start-up; nobody listens yet, so nothing is published. */
+  restore(values: Record<string, string>): void {
+    this.current = { ...values };
+  }
 
   values(): Record<string, string> {
     return { ...this.current };
@@ -114,7 +121,10 @@ export class RemoteConfigStore {
     const keys = new Set([...Object.keys(this.current), ...Object.keys(next)]);
     const updatedKeys = [...keys].filter((key) => this.current[key] !== next[key]).sort();
     this.current = next;
-    if (updatedKeys.length > 0) this.updates.publish({ updatedKeys, values: this.values() });
+    if (updatedKeys.length > 0) {
+      this.onChange();
+      this.updates.publish({ updatedKeys, values: this.values() });
+    }
     return updatedKeys;
   }
 }

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { AuthGateway, type AuthMode } from './auth.ts';
 import { capConnectionsPerClient, hostAllowed, isLoopbackHost } from './guards.ts';
 import type { BackendState } from './context.ts';
@@ -13,7 +14,8 @@ import { addDevRoutes } from './routes/dev_routes.ts';
 import { addPlatformRoutes } from './routes/platform_routes.ts';
 import { Sink } from './sinks.ts';
 import { SubscriptionStore } from './subscriptions.ts';
-import { DEFAULT_TV_CODE_LIMITS, TvCodeStore } from './tv_auth.ts';
+import { DEFAULT_TV_CODE_LIMITS, readDeviceInfo, TvCodeStore } from './tv_auth.ts';
+import { StateFile, StateSaver, type SavedState } from './state_file.ts';
 import { UserDocStore } from './user_docs.ts';
 import { WireGuardIssuer } from './wireguard.ts';
 
@@ -37,6 +39,11 @@ export interface BackendOptions {
   /** TV sign-in code requests a minute from one client address. */
   tvRequestsPerMinute?: number;
   projectId?: string;
+  /**
+   * The data folder the state is kept in across restarts (made if missing). Without one, all
+   * state lives in memory and dies with the backend.
+   */
+  dataDir?: string;
 }
 
 export interface RunningBackend {
@@ -50,12 +57,16 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PROJECT_ID = 'demo-torvi';
 export const DEFAULT_TV_CODE_TTL_SECONDS = 600;
 export const DEFAULT_TV_POLL_INTERVAL_SECONDS = 3;
+// `npm start` keeps its state here; tests and journeys use folders of their own.
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.backend-data', import.meta.url));
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 // The app holds three event streams per page; journeys and several tabs share one address.
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 256;
 
-function checkOptions(options: BackendOptions): Required<BackendOptions> {
+type CheckedOptions = Required<Omit<BackendOptions, 'dataDir'>> & { dataDir: string | null };
+
+function checkOptions(options: BackendOptions): CheckedOptions {
   const resolved = {
     port: options.port ?? DEFAULT_PORT,
     host: options.host ?? DEFAULT_HOST,
@@ -68,6 +79,7 @@ function checkOptions(options: BackendOptions): Required<BackendOptions> {
     headersTimeoutMs: options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     maxConnectionsPerClient: options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+    dataDir: options.dataDir ?? null,
   };
   if (!Number.isInteger(resolved.port) || resolved.port < 0 || resolved.port > 65535) {
     throw new Error(`port must be an integer from 0 to 65535, not ${resolved.port}`);
@@ -95,16 +107,19 @@ function checkOptions(options: BackendOptions): Required<BackendOptions> {
   return resolved;
 }
 
-/** Starts the local backend; port 0 picks a free port. All state is in memory and dies with it. */
+/** Starts the local backend; port 0 picks a free port. */
 export async function createBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const config = checkOptions(options);
   const gateways = loadGateways();
+  const opened = config.dataDir === null ? null : await StateFile.open(config.dataDir);
+  const saved = opened?.saved ?? null;
   const users = new UserDocStore();
   let origin = '';
+  let saver: StateSaver | null = null;
   const state: BackendState = {
     auth: new AuthGateway(config.projectId, config.authMode),
     gateways,
-    wireguard: new WireGuardIssuer(gateways),
+    wireguard: new WireGuardIssuer(gateways, saved?.gateways),
     users,
     subscriptions: new SubscriptionStore(users),
     remoteConfig: new RemoteConfigStore(),
@@ -118,7 +133,19 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
     crashReports: new Sink(),
     analytics: new Sink(),
     origin: () => origin,
+    saved: () => saver?.saved() ?? Promise.resolve(),
   };
+  if (opened) {
+    if (saved) restoreState(state, saved);
+    const running = new StateSaver(opened.store, () => collectState(state));
+    saver = running;
+    for (const store of [state.users, state.subscriptions, state.remoteConfig, state.tv]) {
+      store.onChange = () => running.changed();
+    }
+    state.wireguard.onChange = (urgent) => running.changed(urgent);
+    // Written at once, so new gateways' keys are kept before any configuration names them.
+    running.changed();
+  }
 
   const router = new Router();
   addPlatformRoutes(router, state);
@@ -147,6 +174,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   const refusedConnection = capConnectionsPerClient(server, config.maxConnectionsPerClient);
 
   try {
+    await saver?.saved();
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(config.port, config.host, () => {
@@ -156,6 +184,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
     });
   } catch (error) {
     await state.auth.close();
+    await opened?.store.release();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -172,11 +201,34 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
         // Event streams never end by themselves.
         server.closeAllConnections();
         await closed;
-        await state.auth.close();
+        try {
+          await saver?.close();
+        } finally {
+          await opened?.store.release();
+          await state.auth.close();
+        }
       })();
       return closing;
     },
   };
+}
+
+function collectState(state: BackendState): SavedState {
+  return {
+    version: 1,
+    users: state.users.list(),
+    subscriptions: state.subscriptions.list(),
+    remoteConfig: state.remoteConfig.values(),
+    tvCodes: state.tv.snapshot(),
+    gateways: state.wireguard.snapshot(),
+  };
+}
+
+function restoreState(state: BackendState, saved: SavedState): void {
+  state.users.restore(saved.users);
+  state.subscriptions.restore(saved.subscriptions);
+  state.remoteConfig.restore(saved.remoteConfig);
+  state.tv.restore(saved.tvCodes.map((code) => ({ ...code, deviceInfo: readDeviceInfo(code.deviceInfo) })));
 }
 
 async function handle(

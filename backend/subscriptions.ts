@@ -4,7 +4,7 @@ import type { AppPackage } from './remote_config.ts';
 import { addMonths, toTimestamp, type FirestoreTimestamp } from './timestamp.ts';
 import type { UserDocStore } from './user_docs.ts';
 
-interface SubscriptionRecord {
+export interface SubscriptionRecord {
   id: string;
   ownerUid: string;
   plan: AppPackage;
@@ -49,8 +49,32 @@ const FREE_TIER: BandwidthTier = {
   description: 'Free tier: up to 20 Mbps',
 };
 
+/** A subscription as the state file holds it. */
+export type SavedSubscription = Omit<SubscriptionRecord, 'joinedAtMs'> & {
+  joinedAtMs: Record<string, number>;
+};
+
 export class SubscriptionStore {
   private readonly byId = new Map<string, SubscriptionRecord>();
+  /** Told of every change worth keeping across a restart. */
+  onChange: () => void = () => {};
+
+  list(): SavedSubscription[] {
+    return [...this.byId.values()].map(({ joinedAtMs, ...rest }) => ({
+      ...structuredClone(rest),
+      joinedAtMs: Object.fromEntries(joinedAtMs),
+    }));
+  }
+
+  restore(records: SavedSubscription[]): void {
+    this.byId.clear();
+    for (const record of records) {
+      this.byId.set(record.id, {
+        ...structuredClone(record),
+        joinedAtMs: new Map(Object.entries(record.joinedAtMs)),
+      });
+    }
+  }
 
   constructor(private readonly users: UserDocStore) {}
 
@@ -108,6 +132,7 @@ export class SubscriptionStore {
     };
     this.byId.set(record.id, record);
     this.users.setSubscription(uid, record.id, record.expiresAtMs);
+    this.onChange();
 
     return {
       subscription_id: record.id,
@@ -144,6 +169,7 @@ export class SubscriptionStore {
     record.sharedWith.push(targetUid);
     record.joinedAtMs.set(targetUid, Date.now());
     this.users.setSubscription(targetUid, record.id, record.expiresAtMs);
+    this.onChange();
     return {
       subscription_id: record.id,
       owner_uid: ownerUid,
@@ -164,6 +190,7 @@ export class SubscriptionStore {
     record.sharedWith = record.sharedWith.filter((uid) => uid !== targetUid);
     record.joinedAtMs.delete(targetUid);
     this.users.setSubscription(targetUid, null, null);
+    this.onChange();
     return {
       subscription_id: record.id,
       owner_uid: ownerUid,

@@ -57,12 +57,13 @@ export class TvCodeStore {
   private readonly byApprovalCode = new Map<string, TvCode>();
   private readonly minPollGapMs: number;
   private readonly requests: RateLimiter;
+  /** Told of every change worth keeping across a restart. */
+  onChange: () => void = () => {};
 
   constructor(
     private readonly ttlMs: number,
     pollIntervalMs: number,
     private readonly limits: TvCodeLimits = DEFAULT_TV_CODE_LIMITS,
-    private readonly changed: () => void = () => {},
   ) {
     // A TV that polls on the advertised interval must never be refused for timer jitter or latency.
     this.minPollGapMs = pollIntervalMs - Math.min(1000, pollIntervalMs / 4);
@@ -87,7 +88,7 @@ export class TvCodeStore {
       used: false,
     };
     this.add(entry);
-    this.changed();
+    this.onChange();
     return { ...entry };
   }
 
@@ -107,7 +108,7 @@ export class TvCodeStore {
     entry.lastPollMs = now;
     if (entry.approvedBy === null) return { status: 'pending' };
     entry.used = true;
-    this.changed();
+    this.onChange();
     return { status: 'authorized', uid: entry.approvedBy };
   }
 
@@ -116,7 +117,7 @@ export class TvCodeStore {
     const entry = this.byDeviceCode.get(deviceCode);
     if (!entry) return;
     entry.used = false;
-    this.changed();
+    this.onChange();
   }
 
   authorize(approvalCode: string, uid: string): void {
@@ -125,7 +126,7 @@ export class TvCodeStore {
       throw new HttpError(409, 'This code was already approved by another account');
     }
     entry.approvedBy = uid;
-    this.changed();
+    this.onChange();
   }
 
   get size(): number {

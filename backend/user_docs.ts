@@ -37,6 +37,8 @@ export interface SignInProfile {
 export class UserDocStore {
   private readonly docs = new Map<string, UserDocument>();
   private readonly topics = new Map<string, Topic<UserSnapshot>>();
+  /** Told of every change worth keeping across a restart. */
+  onChange: () => void = () => {};
 
   get(uid: string): UserDocument | undefined {
     return this.docs.get(uid);
@@ -108,8 +110,19 @@ export class UserDocStore {
     };
   }
 
+  /** Every document, for the state file. */
+  list(): UserDocument[] {
+    return [...this.docs.values()].map((doc) => structuredClone(doc));
+  }
+
+  restore(docs: UserDocument[]): void {
+    this.docs.clear();
+    for (const doc of docs) this.docs.set(doc.uid, structuredClone(doc));
+  }
+
   private write(doc: UserDocument): void {
     this.docs.set(doc.uid, doc);
+    this.onChange();
     this.topics.get(doc.uid)?.publish(this.snapshot(doc.uid));
   }
 }

@@ -39,16 +39,41 @@ const LAST_HOST = 254;
  * connects, from its /24. Once every address is taken, the account that connected least recently
  * gives its address up to the newcomer (and gets a new one on its own next connect).
  */
+/** A gateway's key pair and its accounts' tunnel addresses, oldest connect first, as the state file holds them. */
+export interface SavedGateway {
+  server_id: number;
+  keys: KeyPair;
+  addresses: Array<[uid: string, address: string]>;
+}
+
 export class WireGuardIssuer {
   private readonly serverKeys = new Map<number, KeyPair>();
   // Per gateway: uid → address, in order of last connect (oldest first).
   private readonly addresses = new Map<number, Map<string, string>>();
+  /**
+   * Told of changes worth keeping across a restart; `urgent` when an account got a new address,
+   * not when only the order of last connects moved.
+   */
+  onChange: (urgent: boolean) => void = () => {};
 
-  constructor(gateways: Gateway[]) {
+  /** Gateways found in `saved` keep their keys and addresses; new ones get fresh keys. */
+  constructor(gateways: Gateway[], saved: SavedGateway[] = []) {
     for (const gateway of gateways) {
-      this.serverKeys.set(gateway.server_id, generateKeyPair());
-      this.addresses.set(gateway.server_id, new Map());
+      const kept = saved.find((entry) => entry.server_id === gateway.server_id);
+      this.serverKeys.set(gateway.server_id, kept ? { ...kept.keys } : generateKeyPair());
+      const prefix = `${subnetPrefix(gateway)}.`;
+      // Addresses outside the gateway's present subnet (it was renumbered) are dropped.
+      const table = (kept?.addresses ?? []).filter(([, address]) => address.startsWith(prefix));
+      this.addresses.set(gateway.server_id, new Map(table));
     }
+  }
+
+  snapshot(): SavedGateway[] {
+    return [...this.serverKeys].map(([serverId, keys]) => ({
+      server_id: serverId,
+      keys: { ...keys },
+      addresses: [...(this.addresses.get(serverId) ?? new Map<string, string>())],
+    }));
   }
 
   issue(gateway: Gateway, uid: string): TunnelConfig {
@@ -86,11 +111,13 @@ export class WireGuardIssuer {
     table.delete(uid);
     if (known) {
       table.set(uid, known);
+      this.onChange(false);
       return known;
     }
     const address =
       table.size < LAST_HOST - FIRST_HOST + 1 ? this.freeAddress(gateway, table) : this.reclaim(table);
     table.set(uid, address);
+    this.onChange(true);
     return address;
   }
 

@@ -15,16 +15,20 @@ import { DEVICE_CODE_RULE, readDeviceInfo } from '../tv_auth.ts';
 // The TV sends a few words about itself; anything near this size is not a TV.
 const TV_REQUEST_BODY_LIMIT = 4 * 1024;
 
-/** Answers in the envelope the app expects: the payload under "data". */
-function envelope(handler: (ctx: RequestContext) => Promise<unknown>) {
-  return async (ctx: RequestContext): Promise<void> => {
-    const data = await handler(ctx);
-    sendJson(ctx.res, 200, { data });
-  };
-}
-
 export function addAppRoutes(router: Router, state: BackendState): void {
   const { auth, users, subscriptions } = state;
+
+  /**
+   * Answers in the envelope the app expects: the payload under "data". A success is sent only once
+   * what it changed is on disk.
+   */
+  const envelope =
+    (handler: (ctx: RequestContext) => Promise<unknown>) =>
+    async (ctx: RequestContext): Promise<void> => {
+      const data = await handler(ctx);
+      await state.saved();
+      sendJson(ctx.res, 200, { data });
+    };
 
   router.add(
     'POST',

@@ -54,11 +54,13 @@ export function addDevRoutes(router: Router, state: BackendState): void {
 
   add('PUT', '/dev/remote-config', async ({ req, res }) => {
     state.remoteConfig.set(await readJsonObject(req));
+    await state.saved();
     sendJson(res, 200, { values: state.remoteConfig.values() });
   });
 
-  add('POST', '/dev/remote-config/reset', ({ res }) => {
+  add('POST', '/dev/remote-config/reset', async ({ res }) => {
     state.remoteConfig.reset();
+    await state.saved();
     sendJson(res, 200, { values: state.remoteConfig.values() });
   });
 

@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { createBackend, type BackendOptions, type RunningBackend } from '../server.ts';
 import { createEmulatorUser, type EmulatorUser } from './emulator_helpers.ts';
@@ -63,19 +66,28 @@ export class BackendClient {
   }
 }
 
-/** Runs one in-process backend on a free port for the tests of a file. */
+/** A new, empty data folder; `remove` deletes it with everything in it. */
+export async function freshDataDir(): Promise<{ dir: string; remove(): Promise<void> }> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'backend-data-'));
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** Runs one in-process backend on a free port, with a data folder of its own, for the tests of a file. */
 export function startBackendForFile(options: BackendOptions = {}): {
   readonly client: BackendClient;
   readonly backend: RunningBackend;
 } {
   let backend: RunningBackend | undefined;
   let client: BackendClient | undefined;
+  let data: Awaited<ReturnType<typeof freshDataDir>> | undefined;
   beforeAll(async () => {
-    backend = await createBackend({ port: 0, ...options });
+    data = await freshDataDir();
+    backend = await createBackend({ port: 0, dataDir: data.dir, ...options });
     client = new BackendClient(backend.url);
   });
   afterAll(async () => {
     await backend?.close();
+    await data?.remove();
   });
   return {
     get client() {
