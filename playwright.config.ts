@@ -24,7 +24,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: 'node scripts/start.mjs',
+    command: 'node scripts/start.mjs --fresh-data',
     url: `http://127.0.0.1:${webPort}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 240_000,

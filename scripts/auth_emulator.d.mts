@@ -1,3 +1,4 @@
 export function startAuthEmulator(options?: {
   port?: number;
-}): Promise<{ host: string; stop(): Promise<void> }>;
+  dataDir?: string;
+}): Promise<{ host: string; reused: boolean; stop(): Promise<void> }>;

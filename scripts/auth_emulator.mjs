@@ -2,13 +2,16 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const firebaseCli = path.join(repoRoot, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 const READY_TIMEOUT_MS = 60_000;
 const KILL_AFTER_MS = 5_000;
+// Writing the accounts out on exit takes a moment more.
+const KILL_AFTER_EXPORT_MS = 30_000;
 
 async function answers(url) {
   try {
@@ -42,24 +45,35 @@ async function configForPort(port) {
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * @param {{ port?: number }} [options]
- * @returns {Promise<{ host: string; stop(): Promise<void> }>}
+ * With `dataDir`, an emulator started here loads its accounts from that folder and writes them back
+ * there when it stops, so an account keeps its uid across restarts. An emulator that already answers
+ * is reused as it is (`reused`), and then its accounts are not kept.
+ * @param {{ port?: number; dataDir?: string }} [options]
+ * @returns {Promise<{ host: string; reused: boolean; stop(): Promise<void> }>}
  */
-export async function startAuthEmulator({ port = 9099 } = {}) {
+export async function startAuthEmulator({ port = 9099, dataDir } = {}) {
   const host = `127.0.0.1:${port}`;
   const url = `http://${host}/`;
   if (await answers(url)) {
-    return { host, stop: async () => {} };
+    return { host, reused: true, stop: async () => {} };
   }
 
   const args = [firebaseCli, 'emulators:start', '--only', 'auth', '--project', 'demo-torvi'];
   const ownConfig = port === DEFAULT_PORT ? null : await configForPort(port);
   if (ownConfig) args.push('--config', ownConfig.file);
+  // The CLI finds "its" emulator hub through a file named after the project in the temp folder;
+  // a folder of its own keeps it from exporting, or removing the file of, another running emulator.
+  const privateTmp = await mkdtemp(path.join(tmpdir(), 'auth-emulator-tmp-'));
+  if (dataDir) {
+    await mkdir(dataDir, { recursive: true, mode: 0o700 });
+    if (existsSync(path.join(dataDir, 'firebase-export-metadata.json'))) args.push('--import', dataDir);
+    args.push('--export-on-exit', dataDir);
+  }
   const child = spawn(process.execPath, args, {
     cwd: repoRoot,
     detached: false,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env },
+    env: { ...process.env, TMPDIR: privateTmp },
   });
   let output = '';
   const keep = (chunk) => {
@@ -73,6 +87,7 @@ export async function startAuthEmulator({ port = 9099 } = {}) {
     child.once('exit', () => {
       exited = true;
       if (ownConfig) void rm(ownConfig.dir, { recursive: true, force: true }).catch(() => {});
+      void rm(privateTmp, { recursive: true, force: true }).catch(() => {});
       resolve();
     });
   });
@@ -80,9 +95,12 @@ export async function startAuthEmulator({ port = 9099 } = {}) {
   const stop = async () => {
     if (exited) return;
     child.kill('SIGINT');
-    const timer = setTimeout(() => {
-      if (!exited) child.kill('SIGKILL');
-    }, KILL_AFTER_MS);
+    const timer = setTimeout(
+      () => {
+        if (!exited) child.kill('SIGKILL');
+      },
+      dataDir ? KILL_AFTER_EXPORT_MS : KILL_AFTER_MS,
+    );
     await exitPromise;
     clearTimeout(timer);
   };
@@ -93,7 +111,7 @@ export async function startAuthEmulator({ port = 9099 } = {}) {
       throw new Error(`The Auth emulator exited before it was ready:\n${output}`);
     }
     if (await answers(url)) {
-      return { host, stop };
+      return { host, reused: false, stop };
     }
     await sleep(250);
   }

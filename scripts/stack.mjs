@@ -1,6 +1,8 @@
 // The local stack: the Auth emulator, the local backend and the built web app, on loopback.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAuthEmulator } from './auth_emulator.mjs';
@@ -92,10 +94,18 @@ function stopChild(child) {
   });
 }
 
-/** Starts the three services; `stop` ends every one this call started. */
-export async function startStack({ build = true } = {}) {
+/** Where `npm start` keeps the backend's state and the Auth emulator's accounts. */
+export const defaultDataDir = process.env.BACKEND_DATA_DIR || path.join(repoRoot, '.backend-data');
+
+/**
+ * Starts the three services; `stop` ends every one this call started. With `freshData` (journeys)
+ * the state lives in a new folder that `stop` removes; otherwise it is kept in `defaultDataDir`.
+ */
+export async function startStack({ build = true, freshData = false } = {}) {
   ensureDependencies();
   const started = [];
+  // Runs once every service has stopped and written what it keeps.
+  const cleanUps = [];
   const stop = async () => {
     await Promise.all(
       started
@@ -103,13 +113,25 @@ export async function startStack({ build = true } = {}) {
         .reverse()
         .map((stopOne) => stopOne()),
     );
+    for (const cleanUp of cleanUps.splice(0)) await cleanUp();
   };
   try {
-    const emulator = await startAuthEmulator({ port: ports.authEmulator });
+    const dataDir = freshData ? await mkdtemp(path.join(tmpdir(), 'torvi-stack-')) : defaultDataDir;
+    if (freshData) cleanUps.push(() => rm(dataDir, { recursive: true, force: true }));
+    const emulator = await startAuthEmulator({
+      port: ports.authEmulator,
+      dataDir: freshData ? undefined : path.join(dataDir, 'auth-emulator'),
+    });
     started.push(() => emulator.stop());
+    if (emulator.reused && !freshData) {
+      console.log(
+        `The Auth emulator on ${emulator.host} was already running: its accounts are not kept in ${dataDir}.`,
+      );
+    }
 
     const backend = startChild('backend', bin('tsx'), ['backend/main.ts'], {
       BACKEND_PORT: String(ports.backend),
+      BACKEND_DATA_DIR: dataDir,
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.authEmulator}`,
     });
     started.push(() => stopChild(backend));

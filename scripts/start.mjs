@@ -1,7 +1,9 @@
 // `npm start`: the app on the local stack, stopped with Ctrl-C or SIGTERM.
 import { addresses, startStack } from './stack.mjs';
 
-const stack = await startStack().catch((error) => {
+// Journeys ask for a data folder of their own, removed when the stack stops.
+const freshData = process.argv.includes('--fresh-data');
+const stack = await startStack({ freshData }).catch((error) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

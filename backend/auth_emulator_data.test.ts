@@ -1,0 +1,105 @@
+// @vitest-environment node
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startAuthEmulator } from '../scripts/auth_emulator.mjs';
+import { createBackend } from './server.ts';
+import { BackendClient, freshDataDir } from './test/backend_fixture.ts';
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** A port with the two after it free too, for the emulator's hub and log ports. */
+async function freeEmulatorPort(): Promise<number> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const port = 20_000 + Math.floor(Math.random() * 20_000);
+    const free = await Promise.all([port, port + 1, port + 2].map(portIsFree));
+    if (free.every(Boolean)) return port;
+  }
+  throw new Error('no free port triple found');
+}
+
+async function signInWithGoogle(
+  emulatorHost: string,
+  email: string,
+): Promise<{ uid: string; idToken: string }> {
+  const claims = JSON.stringify({ sub: `google-${email}`, email, email_verified: true });
+  const response = await fetch(
+    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=fake-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        postBody: `id_token=${encodeURIComponent(claims)}&providerId=google.com`,
+        requestUri: 'http://localhost',
+        returnSecureToken: true,
+      }),
+    },
+  );
+  const answer = (await response.json()) as { localId?: string; idToken?: string };
+  if (!answer.localId || !answer.idToken) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
+  return { uid: answer.localId, idToken: answer.idToken };
+}
+
+describe('an Auth emulator with a data folder', () => {
+  const cleanUps: Array<() => Promise<void>> = [];
+  afterAll(async () => {
+    for (const cleanUp of cleanUps.reverse()) await cleanUp();
+  });
+
+  it('keeps a Google account uid across restarts, so the account finds its plan again', async () => {
+    const port = await freeEmulatorPort();
+    const data = await freshDataDir();
+    cleanUps.push(() => data.remove());
+    const accounts = path.join(data.dir, 'auth-emulator');
+    const sharedHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    cleanUps.push(() => {
+      process.env.FIREBASE_AUTH_EMULATOR_HOST = sharedHost;
+      return Promise.resolve();
+    });
+
+    const run = async <T>(work: (client: BackendClient, host: string) => Promise<T>): Promise<T> => {
+      const emulator = await startAuthEmulator({ port, dataDir: accounts });
+      expect(emulator.reused).toBe(false);
+      process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+      const backend = await createBackend({ port: 0, dataDir: data.dir });
+      try {
+        return await work(new BackendClient(backend.url), emulator.host);
+      } finally {
+        await backend.close();
+        await emulator.stop();
+        process.env.FIREBASE_AUTH_EMULATOR_HOST = sharedHost;
+      }
+    };
+
+    const first = await run(async (client, host) => {
+      const user = await signInWithGoogle(host, 'kept@example.com');
+      await client.data('/app/user/init', { token: user.idToken, body: { uid: user.uid } });
+      await client.data('/app/subscription/mock-purchase', {
+        token: user.idToken,
+        body: { package_id: 'premium_yearly' },
+      });
+      // Another emulator answering on the port is reused, not started a second time.
+      const again = await startAuthEmulator({ port, dataDir: accounts });
+      expect(again.reused).toBe(true);
+      return user;
+    });
+    expect(existsSync(path.join(accounts, 'firebase-export-metadata.json'))).toBe(true);
+
+    await run(async (client, host) => {
+      const user = await signInWithGoogle(host, 'kept@example.com');
+      expect(user.uid).toBe(first.uid);
+      const { subscription } = await client.data<{ subscription: { package_id: string } | null }>(
+        `/app/user/${user.uid}/subscription`,
+        { token: user.idToken },
+      );
+      expect(subscription?.package_id).toBe('premium_yearly');
+    });
+  }, 120_000);
+});
