@@ -7,12 +7,15 @@ import type { SubscriptionStore } from './subscriptions.ts';
 import type { TvCodeStore } from './tv_auth.ts';
 import type { UserDocStore } from './user_docs.ts';
 import type { WireGuardIssuer } from './wireguard.ts';
+import type { RealGateways } from './real_gateways/real_gateways.ts';
 
 /** Everything one running backend holds; kept in its data folder when it has one. */
 export interface BackendState {
   auth: AuthGateway;
   gateways: Gateway[];
   wireguard: WireGuardIssuer;
+  /** The gateways as namespaces with real WireGuard servers; null where they are simulated. */
+  realGateways: RealGateways | null;
   users: UserDocStore;
   subscriptions: SubscriptionStore;
   remoteConfig: RemoteConfigStore;

@@ -52,6 +52,7 @@ try {
     tvPollIntervalSeconds: numberFromEnv('TV_POLL_INTERVAL_SECONDS', DEFAULT_TV_POLL_INTERVAL_SECONDS),
     tvMaxCodes: numberFromEnv('TV_MAX_CODES', DEFAULT_TV_CODE_LIMITS.maxCodes),
     tvRequestsPerMinute: numberFromEnv('TV_REQUESTS_PER_MINUTE', DEFAULT_TV_CODE_LIMITS.requestsPerMinute),
+    realGateways: process.env.REAL_GATEWAYS === '1',
   });
 } catch (error) {
   console.error('[backend] could not start:', error instanceof Error ? error.message : error);

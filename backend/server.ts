@@ -18,6 +18,7 @@ import { DEFAULT_TV_CODE_LIMITS, readDeviceInfo, TvCodeStore } from './tv_auth.t
 import { StateFile, StateSaver, type SavedState } from './state_file.ts';
 import { UserDocStore } from './user_docs.ts';
 import { WireGuardIssuer } from './wireguard.ts';
+import { RealGateways } from './real_gateways/real_gateways.ts';
 
 export interface BackendOptions {
   port?: number;
@@ -44,11 +45,14 @@ export interface BackendOptions {
    * state lives in memory and dies with the backend.
    */
   dataDir?: string;
+  /** Runs each gateway for real in a network namespace of its own (root only). */
+  realGateways?: boolean;
 }
 
 export interface RunningBackend {
   url: string;
   port: number;
+  realGateways: RealGateways | null;
   close(): Promise<void>;
 }
 
@@ -64,7 +68,7 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 // The app holds three event streams per page; journeys and several tabs share one address.
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 256;
 
-type CheckedOptions = Required<Omit<BackendOptions, 'dataDir'>> & { dataDir: string | null };
+type CheckedOptions = Required<Omit<BackendOptions, 'dataDir' | 'realGateways'>> & { dataDir: string | null };
 
 function checkOptions(options: BackendOptions): CheckedOptions {
   const resolved = {
@@ -114,12 +118,19 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   const opened = config.dataDir === null ? null : await StateFile.open(config.dataDir);
   const saved = opened?.saved ?? null;
   const users = new UserDocStore();
+  let realGateways: RealGateways | null = null;
+  if (options.realGateways) {
+    // Names and addresses come from the port, so the port must be known beforehand.
+    realGateways = new RealGateways(gateways, config.port);
+    await realGateways.start();
+  }
   let origin = '';
   let saver: StateSaver | null = null;
   const state: BackendState = {
     auth: new AuthGateway(config.projectId, config.authMode),
     gateways,
     wireguard: new WireGuardIssuer(gateways, saved?.gateways),
+    realGateways,
     users,
     subscriptions: new SubscriptionStore(users),
     remoteConfig: new RemoteConfigStore(),
@@ -185,6 +196,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   } catch (error) {
     await state.auth.close();
     await opened?.store.release();
+    await realGateways?.stop();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -195,6 +207,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   return {
     url: origin,
     port,
+    realGateways,
     close() {
       closing ??= (async () => {
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
@@ -206,6 +219,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
         } finally {
           await opened?.store.release();
           await state.auth.close();
+          await realGateways?.stop();
         }
       })();
       return closing;

@@ -12,6 +12,12 @@
  *   IndexedDB "torvi-vpn-service" v1, store "service", key "state":
  *     { permissionGranted: boolean, stage: string, tunnel: object | null, updatedAt: number }
  *   BroadcastChannel "torvi-vpn-service": { type: "stage", stage: string, sender: string }
+ *
+ * The pairing with the tunnel helper, as src/platform/web/helper_pairing.ts describes it:
+ *   IndexedDB "torvi-tunnel-helper" v1, store "pairing", key "pairing":
+ *     { helperUrl: string, token: string, consented: boolean }
+ *   The helper's stop is POST <helperUrl>/v1/stop with "Authorization: Bearer <token>"
+ *   (tunnel-helper/protocol.ts).
  */
 
 const VPN_NOTIFICATION_ID = 100;
@@ -105,7 +111,8 @@ async function deliverToPage(response) {
 
 async function stopVpnAndCancelNotification() {
   try {
-    await stopTunnel();
+    // A paired tunnel helper owns the real tunnel; the simulated service may hold a stage too.
+    await Promise.all([stopHelperTunnel(), stopTunnel()]);
   } catch (error) {
     console.log('vpn bg disconnect failed: ' + String(error));
   }
@@ -129,6 +136,47 @@ async function stopTunnel() {
     current.stage === 'disconnecting' ? { ...current, stage: 'disconnected', tunnel: null } : null,
   );
   if (done !== null) broadcastStage('disconnected');
+}
+
+const HELPER_DB = 'torvi-tunnel-helper';
+const HELPER_STORE = 'pairing';
+const HELPER_KEY = 'pairing';
+
+function readHelperPairing() {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(HELPER_DB, 1);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(HELPER_STORE)) request.result.createObjectStore(HELPER_STORE);
+    };
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const read = db.transaction(HELPER_STORE, 'readonly').objectStore(HELPER_STORE).get(HELPER_KEY);
+      read.onsuccess = () => {
+        db.close();
+        const value = read.result;
+        const usable =
+          value && typeof value.helperUrl === 'string' && typeof value.token === 'string' && value.consented === true;
+        resolve(usable ? value : null);
+      };
+      read.onerror = () => {
+        db.close();
+        reject(read.error);
+      };
+    };
+  });
+}
+
+async function stopHelperTunnel() {
+  const pairing = await readHelperPairing();
+  if (pairing === null) return;
+  const response = await fetch(pairing.helperUrl + '/v1/stop', {
+    method: 'POST',
+    headers: { Authorization: 'Bearer ' + pairing.token, 'Content-Type': 'application/json' },
+    body: '{}',
+    cache: 'no-store',
+  });
+  if (!response.ok) throw new Error('the tunnel helper answered ' + response.status);
 }
 
 function broadcastStage(stage) {

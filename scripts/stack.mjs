@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAuthEmulator } from './auth_emulator.mjs';
+import { realTunnelProblem, startTunnelHelper, tunnelHelperPlan } from './tunnel_stack.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(repoRoot, 'node_modules', '.bin', name);
@@ -46,9 +47,12 @@ export function run(command, args, env = {}) {
 // One build per web port, so stacks on other ports (and the bench) never overwrite it.
 const webOutDir = path.join('dist', `stack-${ports.web}`);
 
+export const tunnelHelper = tunnelHelperPlan(ports);
+
 export function buildWebApp() {
   run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', webOutDir], {
     VITE_BACKEND_ORIGIN: addresses.backend,
+    VITE_TUNNEL_HELPER_URL: tunnelHelper.url,
   });
 }
 
@@ -106,6 +110,13 @@ export async function startStack({ build = true, freshData = false } = {}) {
   const started = [];
   // Runs once every service has stopped and written what it keeps.
   const cleanUps = [];
+  const tunnelProblem = realTunnelProblem();
+  let pairingAddress = null;
+  console.log(
+    tunnelProblem === null
+      ? `Tunnel: real WireGuard gateways in network namespaces, tunnel helper on ${tunnelHelper.url}`
+      : `Tunnel: the simulated VPN service (${tunnelProblem})`,
+  );
   const stop = async () => {
     await Promise.all(
       started
@@ -133,9 +144,16 @@ export async function startStack({ build = true, freshData = false } = {}) {
       BACKEND_PORT: String(ports.backend),
       BACKEND_DATA_DIR: dataDir,
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.authEmulator}`,
+      REAL_GATEWAYS: tunnelProblem === null ? '1' : '0',
     });
     started.push(() => stopChild(backend));
     await waitFor(`${addresses.backend}/health`, backend, 'the backend');
+
+    if (tunnelProblem === null) {
+      const helper = await startTunnelHelper(repoRoot, tunnelHelper);
+      started.push(() => helper.stop());
+      pairingAddress = `${addresses.phone}#pair=${helper.token}`;
+    }
 
     if (build) buildWebApp();
     const web = startChild(
@@ -150,5 +168,5 @@ export async function startStack({ build = true, freshData = false } = {}) {
     await stop();
     throw error;
   }
-  return { stop };
+  return { stop, pairingAddress };
 }

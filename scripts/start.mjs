@@ -13,7 +13,9 @@ Torvi is running on the local stack.
   Phone:    ${addresses.phone}
   TV:       ${addresses.tv}
   Backend:  ${addresses.backend}
-  Operator: ${addresses.operator}
+  Operator: ${addresses.operator}${
+  stack.pairingAddress ? `\n  Real tunnel (pairs this browser with the tunnel helper): ${stack.pairingAddress}` : ''
+}
 Press Ctrl-C to stop.`);
 
 let stopping = false;

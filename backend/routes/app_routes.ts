@@ -112,7 +112,9 @@ export function addAppRoutes(router: Router, state: BackendState): void {
       const serverId = requireInteger(body, 'server_id');
       const gateway = state.gateways.find((candidate) => candidate.server_id === serverId);
       if (!gateway) throw new HttpError(404, `No server with server_id ${serverId}`);
-      const tunnel = state.wireguard.issue(gateway, token.uid);
+      const tunnel = state.realGateways
+        ? await state.realGateways.connect(gateway, token.uid)
+        : state.wireguard.issue(gateway, token.uid);
       const tier = subscriptions.bandwidthFor(token.uid);
       return {
         vpn_config: {

@@ -24,6 +24,10 @@ export interface FlavorSettings {
   ipEchoUrl: string;
   /** Where crash reports are posted; none sends them nowhere but the console. */
   crashReportEndpoint: string | null;
+  /** Which tunnel the app drives; none lets the local flavour take the helper when it answers. */
+  tunnel: 'helper' | 'simulated' | null;
+  /** The tunnel helper on this machine. */
+  tunnelHelperUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -37,6 +41,22 @@ function text(env: Env, key: string): string | undefined {
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
+}
+
+function readTunnel(value: string | undefined, name: FlavorName): FlavorSettings['tunnel'] {
+  if (value === 'helper' || value === 'simulated') return value;
+  if (value !== undefined) throw new Error(`VITE_TUNNEL must be "helper" or "simulated", not "${value}"`);
+  // A production build never pretends: without a helper it has no tunnel at all.
+  return name === 'production' ? 'helper' : null;
+}
+
+function readHelperUrl(value: string): string {
+  const url = new URL(value);
+  // The helper listens on loopback only; the app never sends its pairing token anywhere else.
+  if (url.protocol !== 'http:' || url.hostname !== '127.0.0.1' || url.pathname !== '/') {
+    throw new Error(`The tunnel helper address must be http://127.0.0.1:<port>, not ${value}`);
+  }
+  return url.origin;
 }
 
 /** Reads the build settings; production builds must talk to an HTTPS backend. */
@@ -67,6 +87,8 @@ export function readFlavorSettings(env: Env): FlavorSettings {
     crashReportEndpoint:
       text(env, 'VITE_CRASH_REPORT_ENDPOINT') ??
       (name === 'local' ? `${backendOrigin}/dev/crash-reports` : null),
+    tunnel: readTunnel(text(env, 'VITE_TUNNEL'), name),
+    tunnelHelperUrl: readHelperUrl(text(env, 'VITE_TUNNEL_HELPER_URL') ?? 'http://127.0.0.1:9787'),
   };
 }
 

@@ -18,6 +18,7 @@ import type { KeyValuePreferences } from './preferences';
 import type { RemoteConfigPort } from './remote_config';
 import type { SpeedTestPort } from './speed_test';
 import type { TunnelPlugin } from './tunnel_plugin';
+import type { TunnelServices } from './tunnel_services';
 import type { UrlOpenerPort } from './url_opener';
 
 /** One adapter per port, picked once at start-up. */
@@ -37,6 +38,8 @@ export interface Platform {
   remoteConfig: RemoteConfigPort;
   urlOpener: UrlOpenerPort;
   tunnel: TunnelPlugin;
+  /** What a real tunnel offers beyond routing; none where the tunnel is simulated. */
+  tunnelServices?: TunnelServices | null;
   speedTest: SpeedTestPort;
   notifications: LocalNotificationsPort;
   messaging: MessagingPort;

@@ -7,7 +7,12 @@ import { LocalGoogleSignIn } from './local/local_google_sign_in';
 import { HttpSpeedTest } from './local/http_speed_test';
 import { LocalMessaging } from './local/local_messaging';
 import { LocalRemoteConfig } from './local/local_remote_config';
+import { AutoTunnelPlugin } from './local/auto_tunnel_plugin';
 import { SimulatedTunnelPlugin } from './local/simulated_tunnel_plugin';
+import type { TunnelPlugin } from './tunnel_plugin';
+import type { TunnelServices } from './tunnel_services';
+import { HelperTunnelPlugin } from './web/helper_tunnel_plugin';
+import { TunnelSpeedTest } from './web/tunnel_speed_test';
 import { BrowserLocalization } from './web/browser_localization';
 import { BuildPackageInfo } from './web/build_package_info';
 import { CameraQrScanner } from './web/camera_qr_scanner';
@@ -28,9 +33,20 @@ import { WebPlatformChannel } from './web/web_platform_channel';
 import { WindowUrlOpener } from './web/window_url_opener';
 
 /** The composition root: one adapter per port, chosen from the build flavor. */
+function createTunnel(flavor: Flavor): { tunnel: TunnelPlugin; services: TunnelServices | null } {
+  const { tunnel, tunnelHelperUrl } = flavor.settings;
+  if (tunnel === 'simulated') return { tunnel: new SimulatedTunnelPlugin(), services: null };
+  const helper = new HelperTunnelPlugin(tunnelHelperUrl);
+  if (tunnel === 'helper') return { tunnel: helper, services: helper };
+  const auto = new AutoTunnelPlugin(helper, () => new SimulatedTunnelPlugin());
+  return { tunnel: auto, services: auto };
+}
+
 export function createPlatform(flavor: Flavor): Platform {
   const { settings } = flavor;
   const local = flavor.isLocal;
+  const { tunnel, services } = createTunnel(flavor);
+  const httpSpeedTest = new HttpSpeedTest(`${settings.backendOrigin}/speedtest/settings`);
   const auth = new FirebaseAuthAdapter(settings.authEmulatorHost);
   return {
     channel: new WebPlatformChannel(),
@@ -49,8 +65,9 @@ export function createPlatform(flavor: Flavor): Platform {
     packageInfo: new BuildPackageInfo(),
     remoteConfig: local ? new LocalRemoteConfig(settings.backendOrigin) : new FirebaseRemoteConfigAdapter(),
     urlOpener: new WindowUrlOpener(),
-    tunnel: new SimulatedTunnelPlugin(),
-    speedTest: new HttpSpeedTest(`${settings.backendOrigin}/speedtest/settings`),
+    tunnel,
+    tunnelServices: services,
+    speedTest: services ? new TunnelSpeedTest(httpSpeedTest, services) : httpSpeedTest,
     notifications: new ServiceWorkerNotifications(),
     messaging: local ? new LocalMessaging(settings.backendOrigin) : new FirebaseMessagingAdapter(),
     splash: new DomLaunchSplash(),

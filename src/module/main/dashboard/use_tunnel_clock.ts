@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { TunnelStage } from '../../../service/wireguard/tunnel_stage';
 import type { ReadonlyObservableValue } from '../../../state/observable_value';
+import { currentIpEchoUrl } from '../../../service/wireguard/tunnel_ip_echo';
 import { fetchPublicIp } from './public_ip';
 
 export interface TunnelClock {
@@ -46,7 +47,7 @@ export function useTunnelClock(stages: ReadonlyObservableValue<TunnelStage>, ipE
       refresh = setInterval(() => setClock((current) => ({ ...current, now: new Date() })), 1000);
       const request = new AbortController();
       ipRequest = request;
-      void fetchPublicIp(ipEchoUrl, request.signal).then((ip) => {
+      void fetchPublicIp(currentIpEchoUrl(ipEchoUrl), request.signal).then((ip) => {
         if (request.signal.aborted || ip === null) return;
         setClock((current) => ({ ...current, publicIp: ip }));
       });

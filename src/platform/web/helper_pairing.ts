@@ -1,0 +1,86 @@
+import { idbRequest } from '../idb_request';
+
+/*
+ * The app's pairing with the tunnel helper, where pages and the service worker both reach it.
+ * public/sw.js reads the same format; change both together.
+ *
+ *   IndexedDB database "torvi-tunnel-helper", version 1, object store "pairing", one record at key "pairing":
+ *     { helperUrl: string,     the helper's address, "http://127.0.0.1:<port>"
+ *       token: string,         the pairing token the helper wrote at its start
+ *       consented: boolean }   the user allowed this app to drive the tunnel with it
+ *
+ * A token reaches the app through the address `npm start` prints: "#pair=<token>" after the page's
+ * address. The fragment never leaves the browser; the page removes it at once.
+ */
+
+export const HELPER_PAIRING_DB = 'torvi-tunnel-helper';
+const STORE = 'pairing';
+const KEY = 'pairing';
+
+export interface HelperPairing {
+  readonly helperUrl: string;
+  readonly token: string;
+  readonly consented: boolean;
+}
+
+const TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+
+export function readPairing(value: unknown): HelperPairing | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const raw = value as Record<string, unknown>;
+  if (typeof raw.helperUrl !== 'string' || typeof raw.token !== 'string' || !TOKEN.test(raw.token))
+    return null;
+  return { helperUrl: raw.helperUrl, token: raw.token, consented: raw.consented === true };
+}
+
+/** Takes "#pair=<token>" off the page's address; the token, if it was there and well formed. */
+export function takePairingFromLocation(): string | null {
+  if (typeof location === 'undefined' || typeof history === 'undefined') return null;
+  const match = /(?:^#|&)pair=([^&]*)/.exec(location.hash);
+  if (!match) return null;
+  const rest = location.hash
+    .slice(1)
+    .split('&')
+    .filter((part) => !part.startsWith('pair='))
+    .join('&');
+  history.replaceState(history.state, '', `${location.pathname}${location.search}${rest ? `#${rest}` : ''}`);
+  const token = decodeURIComponent(match[1] ?? '');
+  return TOKEN.test(token) ? token : null;
+}
+
+export class HelperPairingStore {
+  private db: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly databaseName: string = HELPER_PAIRING_DB) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(this.databaseName, 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+    }).catch((error: unknown) => {
+      this.db = null;
+      throw error;
+    });
+    return this.db;
+  }
+
+  async read(): Promise<HelperPairing | null> {
+    const db = await this.open();
+    return readPairing(await idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY)));
+  }
+
+  async write(pairing: HelperPairing | null): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(STORE, 'readwrite');
+    if (pairing) tx.objectStore(STORE).put(pairing, KEY);
+    else tx.objectStore(STORE).delete(KEY);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    });
+  }
+}
