@@ -122,7 +122,12 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   if (options.realGateways) {
     // Names and addresses come from the port, so the port must be known beforehand.
     realGateways = new RealGateways(gateways, config.port);
-    await realGateways.start();
+    try {
+      await realGateways.start();
+    } catch (error) {
+      await opened?.store.release();
+      throw error;
+    }
   }
   let origin = '';
   let saver: StateSaver | null = null;
