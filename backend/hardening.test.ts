@@ -294,3 +294,19 @@ describe('revoked sessions', () => {
     }
   });
 });
+
+describe('report sinks', () => {
+  const ctx = startBackendForFile();
+
+  it('keep a bounded amount, the newest reports', async () => {
+    const blob = 'x'.repeat(900_000);
+    for (let i = 0; i < 30; i++) {
+      expect((await ctx.client.call('/dev/crash-reports', { body: { i, blob } })).status).toBe(200);
+    }
+    const { reports } = (await ctx.client.call('/dev/crash-reports')).json as {
+      reports: Array<{ i: number }>;
+    };
+    expect(reports.length).toBeLessThan(30);
+    expect(reports.at(-1)?.i).toBe(29);
+  });
+});
