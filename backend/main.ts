@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import {
   createBackend,
   DEFAULT_HOST,
@@ -5,12 +6,14 @@ import {
   DEFAULT_PROJECT_ID,
   DEFAULT_TV_CODE_TTL_SECONDS,
   DEFAULT_TV_POLL_INTERVAL_SECONDS,
-  DEFAULT_DATA_DIR,
   DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
   type RunningBackend,
 } from './server.ts';
 import { DEFAULT_AUTH_EMULATOR_HOST, type AuthMode } from './auth.ts';
 import { DEFAULT_TV_CODE_LIMITS } from './tv_auth.ts';
+
+// `npm start` keeps its state here; tests and journeys use folders of their own.
+const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.backend-data', import.meta.url));
 
 function numberFromEnv(name: string, fallback: number): number {
   const raw = process.env[name];

@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { AuthGateway, type AuthMode } from './auth.ts';
 import { capConnectionsPerClient, hostAllowed, isLoopbackHost } from './guards.ts';
 import type { BackendState } from './context.ts';
@@ -61,8 +60,6 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PROJECT_ID = 'demo-torvi';
 export const DEFAULT_TV_CODE_TTL_SECONDS = 600;
 export const DEFAULT_TV_POLL_INTERVAL_SECONDS = 3;
-// `npm start` keeps its state here; tests and journeys use folders of their own.
-export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.backend-data', import.meta.url));
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 // The app holds three event streams per page; journeys and several tabs share one address.

@@ -110,7 +110,8 @@ export async function startAuthEmulator({ port = 9099, dataDir } = {}) {
     if (exited) {
       throw new Error(`The Auth emulator exited before it was ready:\n${output}`);
     }
-    if (await answers(url)) {
+    // It answers before an import has finished; the CLI says when it is really ready.
+    if (output.includes('All emulators ready') && (await answers(url))) {
       return { host, reused: false, stop };
     }
     await sleep(250);
