@@ -9,6 +9,7 @@ import { ErrorBoundary } from './error_boundary';
 import { createPlatform } from './platform/create_platform';
 import { installDevAuthHandle } from './dev/dev_auth_handle';
 import { installDevHandle } from './dev/dev_handle';
+import { installDevRouterHandle } from './dev/dev_router_handle';
 import { installDevTunnelHandle } from './dev/dev_tunnel_handle';
 import { RecoveryView } from './recovery_view';
 import { PlatformDetect } from './service/platform_detect';
@@ -23,6 +24,7 @@ export async function main(): Promise<void> {
       installDevHandle(platform);
       installDevAuthHandle();
       installDevTunnelHandle();
+      installDevRouterHandle();
     },
   });
   if (!started) return;
