@@ -25,6 +25,8 @@ export default defineConfig({
   ],
   webServer: {
     command: 'node scripts/start.mjs --fresh-data',
+    // A stop the stack can answer, so it removes its data folder instead of being killed.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
     url: `http://127.0.0.1:${webPort}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 240_000,

@@ -1,7 +1,7 @@
 // The local stack: the Auth emulator, the local backend and the built web app, on loopback.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -98,6 +98,30 @@ function stopChild(child) {
   });
 }
 
+const FRESH_PREFIX = 'torvi-stack-';
+
+function processRuns(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/** Fresh data folders of stacks that were killed before they could remove them. */
+async function removeAbandonedFreshData() {
+  for (const name of await readdir(tmpdir()).catch(() => [])) {
+    if (!name.startsWith(FRESH_PREFIX)) continue;
+    const dir = path.join(tmpdir(), name);
+    const holder = Number((await readFile(path.join(dir, 'backend.lock'), 'utf8').catch(() => '')).trim());
+    // Without a lock file the folder may be one being set up this moment; only a dead holder counts.
+    if (Number.isInteger(holder) && holder > 0 && !processRuns(holder)) {
+      await rm(dir, { recursive: true, force: true }).catch(() => {});
+    }
+  }
+}
+
 /** Where `npm start` keeps the backend's state and the Auth emulator's accounts. */
 export const defaultDataDir = process.env.BACKEND_DATA_DIR || path.join(repoRoot, '.backend-data');
 
@@ -127,7 +151,8 @@ export async function startStack({ build = true, freshData = false } = {}) {
     for (const cleanUp of cleanUps.splice(0)) await cleanUp();
   };
   try {
-    const dataDir = freshData ? await mkdtemp(path.join(tmpdir(), 'torvi-stack-')) : defaultDataDir;
+    if (freshData) await removeAbandonedFreshData();
+    const dataDir = freshData ? await mkdtemp(path.join(tmpdir(), FRESH_PREFIX)) : defaultDataDir;
     if (freshData) cleanUps.push(() => rm(dataDir, { recursive: true, force: true }));
     const emulator = await startAuthEmulator({
       port: ports.authEmulator,
