@@ -11,6 +11,6 @@ export {
   type StatefulShellRoute,
 } from './route_config';
 export { NavigatorKey } from './navigator_key';
-export { useQueryParams, useRouter, useRouterState } from './router_context';
+export { usePageIsActive, useQueryParams, useRouter, useRouterState } from './router_context';
 export { RouterState } from './router_state';
 export { RouterView } from './router_view';

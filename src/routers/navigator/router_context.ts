@@ -4,6 +4,8 @@ import type { RouterState } from './router_state';
 
 export const RouterContext = createContext<AppRouter | null>(null);
 export const RouterStateContext = createContext<RouterState | null>(null);
+/** Whether the enclosing page is the one shown: on top of its stack, in the branch shown. */
+export const PageActiveContext = createContext(true);
 
 /** The router that shows this view: go, push and pop. */
 export function useRouter(): AppRouter {
@@ -22,4 +24,9 @@ export function useRouterState(): RouterState {
 /** The query parameters of the enclosing page's location. */
 export function useQueryParams(): Readonly<Record<string, string>> {
   return useRouterState().queryParams;
+}
+
+/** True while the enclosing page is shown; false while it is covered or its branch is hidden. */
+export function usePageIsActive(): boolean {
+  return use(PageActiveContext);
 }

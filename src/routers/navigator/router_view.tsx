@@ -1,10 +1,10 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { use, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useObservable } from '../../state/use_observable';
 import type { AppRouter } from './app_router';
 import type { PageEntry, RootEntry, ShellEntry } from './nav_stack';
 import styles from './navigator.module.css';
 import type { NavigationShell, PageSpec, PageTransitionKind } from './route_config';
-import { RouterContext } from './router_context';
+import { PageActiveContext, RouterContext } from './router_context';
 
 type LayerStatus = 'top' | 'covered' | 'exiting';
 
@@ -85,6 +85,7 @@ function Layer({ id, status, animateIn, transition, location, onExited, children
         ? transitionClass(transition, 'enter')
         : undefined;
   const hidden = status !== 'top';
+  const parentActive = use(PageActiveContext);
   return (
     <div
       ref={ref}
@@ -94,7 +95,7 @@ function Layer({ id, status, animateIn, transition, location, onExited, children
       inert={hidden}
       aria-hidden={hidden || undefined}
     >
-      {children}
+      <PageActiveContext value={parentActive && !hidden}>{children}</PageActiveContext>
     </div>
   );
 }
@@ -166,7 +167,9 @@ function ShellView({ entry, router }: { entry: ShellEntry; router: AppRouter }) 
     const current = index === entry.currentIndex;
     return (
       <div key={index} className={styles.branch} data-branch={index} hidden={!current} inert={!current}>
-        <PageStack entries={pages} render={renderPage} />
+        <PageActiveContext value={current}>
+          <PageStack entries={pages} render={renderPage} />
+        </PageActiveContext>
       </div>
     );
   });

@@ -236,8 +236,8 @@ describe('TvQrLoginCubit', () => {
 
   it('Google sign-in runs beside the QR code and ends enabled again, also after a failure', async () => {
     const { repos, deps, cubit } = setUp();
-    let finish: (value?: unknown) => void = () => {};
-    deps.signInWithGoogle.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    let finish: () => void = () => {};
+    deps.signInWithGoogle.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
     cubit.start();
     await seconds(0);
     void cubit.signInWithGoogle();

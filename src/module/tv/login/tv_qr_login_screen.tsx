@@ -1,0 +1,143 @@
+import { AlertCircle } from 'lucide-react';
+import { useEffect, useRef } from 'react';
+import { AppImage } from '../../../config/app_image';
+import { platform } from '../../../platform/composition_root';
+import { TvAuthReposImpl } from '../../../repos/tv_auth_repos';
+import { UseReposMixin } from '../../../res/base/registry_mixins';
+import { useScreenHolders } from '../../../res/base/use_screen_holders';
+import { iconSize } from '../../../res/components/icon_size';
+import { QrCodeView } from '../../../res/components/painters/qr_code_view';
+import { useTvFocusable } from '../../../res/components/tv/tv_focus';
+import { ServiceGate } from '../../../service/service_gate';
+import { useAppBlocGate } from '../../../state/app_bloc_gate_context';
+import type { AuthCubit } from '../../../state/auth_cubit/auth_cubit';
+import { useCubit } from '../../../state/use_cubit';
+import { TvScreen } from '../common/tv_screen';
+import { TvQrLoginCubit } from './tv_qr_login_cubit';
+import styles from './tv_qr_login_screen.module.css';
+
+const textLogo = new AppImage('assets/images/text_logo.png');
+const googleMark = new AppImage('assets/images/google_g.svg');
+
+function makeCubit(authCubit: AuthCubit): TvQrLoginCubit {
+  return new TvQrLoginCubit({
+    repos: new TvAuthReposImpl(ServiceGate.instance.apiService),
+    signInWithCustomToken: (token) => platform().auth.signInWithCustomToken(token),
+    signInWithGoogle: () => UseReposMixin.authRepos.signInWithGoogle(),
+    onAuthenticated: () => authCubit.onAuthenticated(),
+  });
+}
+
+function RetryButton({ onPressed }: { onPressed: () => void }) {
+  const { focusProps, focused } = useTvFocusable<HTMLButtonElement>({ onActivate: onPressed });
+  return (
+    <button
+      type="button"
+      {...focusProps}
+      className={`${styles.retry} ${focused ? styles.retryFocused : ''}`}
+      onClick={onPressed}
+    >
+      RETRY
+    </button>
+  );
+}
+
+function GoogleButton({ signingIn, onPressed }: { signingIn: boolean; onPressed: () => void }) {
+  const { focusProps, focused } = useTvFocusable<HTMLButtonElement>({ onActivate: onPressed, enabled: !signingIn });
+  return (
+    <button
+      type="button"
+      {...focusProps}
+      className={`${styles.google} ${focused ? styles.googleFocused : ''}`}
+      disabled={signingIn}
+      onClick={onPressed}
+    >
+      {signingIn ? (
+        <>
+          <span className={styles.spinnerSmall} aria-hidden />
+          <span>SIGNING IN...</span>
+        </>
+      ) : (
+        <>
+          <span className={styles.googleMark} aria-hidden>
+            {googleMark.build({ width: 24, height: 24 })}
+          </span>
+          <span>CONTINUE WITH GOOGLE</span>
+        </>
+      )}
+    </button>
+  );
+}
+
+/** The TV's first screen: a QR code for the phone to approve, or Google on the TV itself. */
+export function TvQrLoginScreen() {
+  const appBlocGate = useAppBlocGate();
+  const cubit = useScreenHolders(
+    () => makeCubit(appBlocGate.authCubit),
+    (holder) => holder.close(),
+  );
+  const view = useCubit(cubit);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // Ends the launch splash; a TV still signed in from an earlier run then leaves this screen.
+    void appBlocGate.authCubit.onAppStarted();
+    cubit.start();
+  }, [appBlocGate, cubit]);
+
+  return (
+    <TvScreen focusKey="tv-login" className={styles.screen} testId="tv-login-screen">
+      <section className={styles.panel} aria-labelledby="tv-login-title">
+        <h1 id="tv-login-title" className={styles.header}>
+          SIGN IN
+        </h1>
+        <div className={styles.row}>
+          <div className={styles.qrSection} data-state={view.state}>
+            {view.state === 'loading' && (
+              <div className={styles.qrBox} role="status" aria-label="Loading">
+                <span className={styles.spinner} aria-hidden />
+              </div>
+            )}
+            {view.state === 'qrReady' && view.codeResponse && (
+              <>
+                <QrCodeView
+                  data={view.codeResponse.qrContent}
+                  size={200}
+                  margin={10}
+                  color="#FFFFFF"
+                  label="Sign-in QR code"
+                  testId="tv-login-qr"
+                />
+                <p className={styles.scanHint}>Scan with your Torvi VPN mobile app</p>
+                <p className={styles.countdown} data-testid="tv-login-countdown">
+                  {`Refreshing in ${cubit.countdownText}`}
+                </p>
+              </>
+            )}
+            {view.state === 'error' && (
+              <div className={styles.errorBox} role="alert">
+                <AlertCircle style={iconSize(48)} aria-hidden />
+                <p className={styles.errorText}>{view.errorMessage ?? 'Something went wrong'}</p>
+                <RetryButton onPressed={() => cubit.retry()} />
+              </div>
+            )}
+          </div>
+          <div className={styles.separator} aria-hidden>
+            <span className={styles.line} />
+            <span className={styles.or}>or</span>
+            <span className={styles.line} />
+          </div>
+          <div className={styles.signInColumn}>
+            <div className={styles.brand}>
+              {textLogo.build({ width: 180, height: 60 }, 'Torvi VPN')}
+              <span className={styles.tagline}>NORVALE</span>
+            </div>
+            <GoogleButton signingIn={view.isSigningIn} onPressed={() => void cubit.signInWithGoogle()} />
+          </div>
+        </div>
+      </section>
+    </TvScreen>
+  );
+}
