@@ -1,6 +1,7 @@
 import type { AnalyticsPort } from './analytics';
 import type { AppleSignInPort } from './apple_sign_in';
 import type { CrashReporter } from './crash_reporter';
+import type { DeepLinksPort } from './deep_links';
 import type { DesktopTray } from './desktop_tray';
 import type { FirebaseAuthPort } from './firebase_auth';
 import type { FirebaseCore } from './firebase_core';
@@ -46,6 +47,7 @@ export interface Platform {
   splash: LaunchSplash;
   qrRenderer: QrRendererPort;
   qrScanner: QrScannerPort;
+  deepLinks: DeepLinksPort;
   /** None where the platform has no tray (the web). */
   tray: DesktopTray | null;
 }

@@ -29,6 +29,7 @@ import { LocalStoragePreferences } from './web/local_storage_preferences';
 import { QrcodeRenderer } from './web/qrcode_renderer';
 import { ServiceWorkerNotifications } from './web/service_worker_notifications';
 import { WebAppleSignIn } from './web/web_apple_sign_in';
+import { WebDeepLinks } from './web/web_deep_links';
 import { WebPlatformChannel } from './web/web_platform_channel';
 import { WindowUrlOpener } from './web/window_url_opener';
 
@@ -73,6 +74,7 @@ export function createPlatform(flavor: Flavor): Platform {
     splash: new DomLaunchSplash(),
     qrRenderer: new QrcodeRenderer(),
     qrScanner: new CameraQrScanner(),
+    deepLinks: new WebDeepLinks(),
     tray: null,
   };
 }

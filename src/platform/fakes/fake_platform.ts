@@ -10,6 +10,7 @@ import { platformChannelName, type PlatformChannel } from '../platform_channel';
 import { FakeFirebaseAuth } from './fake_firebase_auth';
 import { FakeFirestore } from './fake_firestore';
 import { FakeLocalNotifications } from './fake_local_notifications';
+import { FakeDeepLinks } from './fake_deep_links';
 import { FakeMessaging } from './fake_messaging';
 import { FakeQrScanner } from './fake_qr_scanner';
 import { FakeRemoteConfig } from './fake_remote_config';
@@ -88,6 +89,7 @@ export interface FakePlatform extends Platform {
   notifications: FakeLocalNotifications;
   messaging: FakeMessaging;
   qrScanner: FakeQrScanner;
+  deepLinks: FakeDeepLinks;
 }
 
 /** Port fakes for unit tests, installed as the platform. */
@@ -125,6 +127,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     // Encoding is pure; the real encoder lets a test read back what was drawn.
     qrRenderer: new QrcodeRenderer(),
     qrScanner: new FakeQrScanner(),
+    deepLinks: new FakeDeepLinks(),
     tray: null,
     ...overrides,
   } as FakePlatform;
