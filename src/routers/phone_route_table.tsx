@@ -11,6 +11,8 @@ import { SubscriptionScreen } from '../module/main/subscription/subscription_scr
 import { VpnPermissionOnboardingScreen } from '../module/main/onboarding/vpn_permission_onboarding_screen';
 import { VpnSessionStartupLoadingScreen } from '../module/main/session_startup/vpn_session_startup_loading_screen';
 import { DashboardScreen } from '../module/main/dashboard/dashboard_screen';
+import { TvLoginApprovalScreen } from '../module/main/tv_login/tv_login_approval_screen';
+import { TvQrScannerScreen } from '../module/main/tv_login/tv_qr_scanner_screen';
 import { PlaceholderScreen } from '../module/placeholder_screen';
 import {
   goRoute,
@@ -46,7 +48,7 @@ export function phoneRoutes(): RouteBase[] {
               route(RoutePath.contact, () => <ContactScreen />),
               route(RoutePath.qrCode, () => <QRCodeScreen />),
               route(RoutePath.qrScanner, () => <QRScannerScreen />),
-              route(RoutePath.tvQrScanner, placeholder('TvQrScannerScreen')),
+              route(RoutePath.tvQrScanner, () => <TvQrScannerScreen />),
               route(RoutePath.vpnProtocolSelectorSettings, () => <VpnProtocolSelectorSettingsScreen />),
             ]),
           ],
@@ -58,7 +60,7 @@ export function phoneRoutes(): RouteBase[] {
       name: RoutePath.subscription,
       pageBuilder: (state) => goWithCustomBuilder(state, <SubscriptionScreen />),
     }),
-    route(RoutePath.tvLoginApproval, placeholder('TvLoginApprovalScreen')),
+    route(RoutePath.tvLoginApproval, () => <TvLoginApprovalScreen />),
     route(RoutePath.vpnPermissionOnboarding, () => <VpnPermissionOnboardingScreen />),
     route(RoutePath.vpnSessionStartupLoading, () => <VpnSessionStartupLoadingScreen />),
   ];

@@ -1,5 +1,6 @@
 import { FirebaseAnalyticsService } from '../service/analytics/firebase_analytics_service';
 import type { AuthCubit } from '../state/auth_cubit/auth_cubit';
+import { popDialog } from './dialogs/dialog_route';
 import { followAuthState } from './follow_auth_state';
 import { AppRouter } from './navigator';
 import type { AppRoutes } from './app_routes';
@@ -18,6 +19,7 @@ export class TvRoutes implements AppRoutes {
       initialLocation: TvRoutePath.login,
       rootNavigatorKey: TvRoutes.rootNavigatorKey,
       observers: [FirebaseAnalyticsService.instance.createObserver()],
+      closeTopDialog: () => popDialog(),
     });
     followAuthState(authCubit, this.goRouter, TvRoutePath.home, TvRoutePath.login);
   }

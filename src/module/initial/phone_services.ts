@@ -3,6 +3,7 @@ import { FireStoreService } from '../../service/firestore/fire_store_service';
 import { PackageInfoService } from '../../service/app_version/package_info_service';
 import { FirebaseMessagingService } from '../../service/notification/firebase_messaging_service';
 import { RemoteConfigService } from '../../service/remote_config/remote_config_service';
+import { UseServiceMixin } from '../../state/service_mixin';
 
 const started = singleton(() => ({ done: false }));
 
@@ -15,6 +16,7 @@ export function startPhoneServices(): void {
   if (flag.done) return;
   flag.done = true;
 
+  void UseServiceMixin.appLinkService.startHandle();
   FireStoreService.instance.init();
 
   const messaging = FirebaseMessagingService.instance;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { singleton } from '../../config/singleton';
 import { ObservableValue, type ReadonlyObservableValue } from '../../state/observable_value';
-import { phoneRootNavigatorKey } from '../navigator_key';
+import { phoneRootNavigatorKey, tvRootNavigatorKey } from '../navigator_key';
 
 let nextEntryId = 1;
 
@@ -29,7 +29,7 @@ export class OverlayEntry {
 }
 
 /**
- * The overlay of the phone root navigator: layers stacked in insertion order above the pages.
+ * The overlay of the root navigator shown: layers stacked in insertion order above the pages.
  * While that navigator is not mounted nothing can be shown.
  */
 export class AppOverlay {
@@ -50,9 +50,9 @@ export class AppOverlay {
     return this.layers.value;
   }
 
-  /** Shows `entry` on top; false, and nothing shown, when the phone root navigator is not mounted. */
+  /** Shows `entry` on top; false, and nothing shown, while no root navigator (phone or TV) is mounted. */
   insert(entry: OverlayEntry): boolean {
-    if (!phoneRootNavigatorKey.isMounted) return false;
+    if (!phoneRootNavigatorKey.isMounted && !tvRootNavigatorKey.isMounted) return false;
     if (entry.mounted) return true;
     entry.attachTo(this);
     this.layers.value = [...this.entries, entry];

@@ -59,7 +59,7 @@ export interface ShowDialogOptions {
 
 /**
  * Shows a modal dialog above every screen; resolves with the result it is popped with (none when
- * dismissed). With no phone root navigator mounted nothing is shown and it resolves at once.
+ * dismissed). With no root navigator mounted nothing is shown and it resolves at once.
  */
 export function showDialog<T = void>(
   builder: () => ReactNode,
