@@ -1,0 +1,162 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { VPNServer } from '../../../models/vpn_server';
+import { TvFocusableCard } from '../../../res/components/tv/tv_focusable_card';
+import { useTvFocusable } from '../../../res/components/tv/tv_focus';
+import { usePageIsActive, useRouter } from '../../../routers/navigator';
+import { TvRoutePath } from '../../../routers/route_path';
+import { ToggleState, VPNStageExt } from '../../../service/wireguard/toggle_state';
+import type { TunnelStage } from '../../../service/wireguard/tunnel_stage';
+import { WireGuardService } from '../../../service/wireguard/wireguard_service';
+import { UseReposMixin } from '../../../state/repos_mixin';
+import { TvScreen } from '../common/tv_screen';
+import styles from './tv_server_selection_screen.module.css';
+
+/** Connected or connecting: the server cannot be changed then. */
+export function isVpnActive(stage: TunnelStage): boolean {
+  const toggle = VPNStageExt.toggleState(stage);
+  return toggle === ToggleState.on || toggle === ToggleState.willOn;
+}
+
+function useStage(wireGuard: WireGuardService): TunnelStage {
+  return useSyncExternalStore(
+    (onChange) => {
+      const subscription = wireGuard.vpnStage.subscribe(onChange);
+      return () => subscription.unsubscribe();
+    },
+    () => wireGuard.vpnStage.value,
+  );
+}
+
+function useSelectedServer(wireGuard: WireGuardService): VPNServer | null {
+  return useSyncExternalStore(
+    (onChange) => {
+      const subscription = wireGuard.selectedServer.subscribe(onChange);
+      return () => subscription.unsubscribe();
+    },
+    () => wireGuard.selectedServer.value,
+  );
+}
+
+function ServerText({ server, selected }: { server: VPNServer; selected: boolean }) {
+  return (
+    <span className={styles.text}>
+      <span className={selected ? styles.selectedName : styles.name}>
+        {server.serverName ? server.serverName.toUpperCase() : 'UNKNOWN'}
+      </span>
+      {server.location && (
+        <span className={selected ? styles.selectedLocation : styles.location}>{server.location}</span>
+      )}
+    </span>
+  );
+}
+
+/** The selected card takes the focus when it is first shown on a screen that is shown. */
+function SelectedServerCard({ server, onSelect }: { server: VPNServer; onSelect: () => void }) {
+  const shown = usePageIsActive();
+  const { focusProps, focused } = useTvFocusable<HTMLDivElement>({ onActivate: onSelect, autofocus: shown });
+  return (
+    <div
+      {...focusProps}
+      className={`${styles.selectedCard} ${focused ? styles.selectedFocused : ''}`}
+      role="button"
+      tabIndex={0}
+      aria-pressed="true"
+      data-testid="tv-server-card"
+      onClick={onSelect}
+    >
+      <ServerText server={server} selected />
+    </div>
+  );
+}
+
+/** The server grid: three cards a row, the selected one red; activating one makes it the server. */
+export function TvServerSelectionScreen() {
+  const wireGuard = WireGuardService.instance;
+  const router = useRouter();
+  const [_servers, setServers] = useState<readonly VPNServer[]>([]);
+  const [_isLoading, setLoading] = useState(true);
+  const stage = useStage(wireGuard);
+  const _selectedServer = useSelectedServer(wireGuard);
+  const _isVpnActive = isVpnActive(stage);
+
+  useEffect(() => {
+    let open = true;
+    const _loadServers = async () => {
+      if (wireGuard.servers.length > 0) {
+        setServers(wireGuard.servers);
+        setLoading(false);
+        return;
+      }
+      try {
+        const loaded = (await UseReposMixin.vpnRepos.getServers()).servers;
+        if (loaded.length > 0) {
+          wireGuard.servers = [...loaded];
+          if (open) setServers(loaded);
+        }
+      } catch {
+        // Nothing beyond the empty view, and no retry.
+      }
+      if (open) setLoading(false);
+    };
+    void _loadServers();
+    return () => {
+      open = false;
+    };
+  }, [wireGuard]);
+
+  const _selectServer = (server: VPNServer) => {
+    // Checked at the moment of activation, whatever the screen shows.
+    if (isVpnActive(wireGuard.vpnStage.value)) return;
+    wireGuard.selectedServer.value = server;
+    router.go(TvRoutePath.home);
+  };
+
+  const isSelected = (server: VPNServer) =>
+    _selectedServer !== null && server.serverId !== undefined && server.serverId === _selectedServer.serverId;
+
+  return (
+    <TvScreen focusKey="tv-servers" className={styles.screen} testId="tv-servers-screen" restoreFocus>
+      <h1 className={styles.title}>SELECT GATEWAY</h1>
+      {_isVpnActive && <p className={styles.hint}>DISCONNECT TO CHANGE SERVER</p>}
+      <div className={styles.body}>
+        {_isLoading ? (
+          <div className={styles.centre} role="status" aria-label="Loading">
+            <span className={styles.spinner} aria-hidden />
+          </div>
+        ) : _servers.length > 0 ? (
+          <div className={`${styles.grid} ${_isVpnActive ? styles.dimmed : ''}`} data-testid="tv-server-grid">
+            {_servers.map((server, index) =>
+              isSelected(server) ? (
+                <SelectedServerCard
+                  key={server.serverId ?? `i${index}`}
+                  server={server}
+                  onSelect={() => _selectServer(server)}
+                />
+              ) : (
+                <TvFocusableCard
+                  key={server.serverId ?? `i${index}`}
+                  className={styles.card}
+                  testId="tv-server-card"
+                  label={server.serverName ?? 'UNKNOWN'}
+                  onTap={() => _selectServer(server)}
+                  child={
+                    <span className={styles.cardContent}>
+                      <span className={styles.accentBar} aria-hidden />
+                      <ServerText server={server} selected={false} />
+                    </span>
+                  }
+                />
+              ),
+            )}
+          </div>
+        ) : (
+          <p className={styles.centre}>No servers available</p>
+        )}
+      </div>
+      <div className={styles.keyHints} aria-hidden>
+        <span>● SELECT</span>
+        <span>◄ BACK</span>
+      </div>
+    </TvScreen>
+  );
+}
