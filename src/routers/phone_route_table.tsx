@@ -13,7 +13,6 @@ import { VpnSessionStartupLoadingScreen } from '../module/main/session_startup/v
 import { DashboardScreen } from '../module/main/dashboard/dashboard_screen';
 import { TvLoginApprovalScreen } from '../module/main/tv_login/tv_login_approval_screen';
 import { TvQrScannerScreen } from '../module/main/tv_login/tv_qr_scanner_screen';
-import { PlaceholderScreen } from '../module/placeholder_screen';
 import {
   goRoute,
   goRouteWithStateBuilder,
@@ -29,8 +28,6 @@ import { ShellScreen } from './shell_screen';
 function route(path: string, screen: () => ReactNode, routes: GoRoute[] = []): GoRoute {
   return goRoute({ path, name: path, builder: goRouteWithStateBuilder(screen), routes });
 }
-
-const placeholder = (screen: string) => () => <PlaceholderScreen screen={screen} />;
 
 /** The phone route table, in its top-level order. */
 export function phoneRoutes(): RouteBase[] {

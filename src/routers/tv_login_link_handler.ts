@@ -20,7 +20,9 @@ export interface TvLoginLinkTarget {
 async function signedInOnceDecided(authCubit: AuthCubit): Promise<boolean> {
   let state = authCubit.state;
   if (state.type === AuthStateType.initial) {
-    state = await firstValueFrom(authCubit.stream.pipe(filter((next) => next.type !== AuthStateType.initial)));
+    state = await firstValueFrom(
+      authCubit.stream.pipe(filter((next) => next.type !== AuthStateType.initial)),
+    );
   }
   return state.type === AuthStateType.authenticated && platform().auth.currentUser !== null;
 }

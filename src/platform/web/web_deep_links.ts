@@ -43,7 +43,11 @@ export class WebDeepLinks implements DeepLinksPort {
     const text = address.searchParams.get(launchLinkParameter);
     address.searchParams.delete(launchLinkParameter);
     try {
-      this.window.history.replaceState(this.window.history.state, '', address.pathname + address.search + address.hash);
+      this.window.history.replaceState(
+        this.window.history.state,
+        '',
+        address.pathname + address.search + address.hash,
+      );
     } catch {
       // An address that cannot be rewritten keeps the parameter; the link is still read once.
     }
@@ -55,9 +59,13 @@ export class WebDeepLinks implements DeepLinksPort {
     try {
       const storage = this.window.localStorage;
       const navigator = this.window.navigator;
-      if (storage.getItem(registrationAskedKey) || typeof navigator.registerProtocolHandler !== 'function') return;
+      if (storage.getItem(registrationAskedKey) || typeof navigator.registerProtocolHandler !== 'function')
+        return;
       storage.setItem(registrationAskedKey, '1');
-      navigator.registerProtocolHandler(webLinkScheme, `${this.window.location.origin}/?${launchLinkParameter}=%s`);
+      navigator.registerProtocolHandler(
+        webLinkScheme,
+        `${this.window.location.origin}/?${launchLinkParameter}=%s`,
+      );
     } catch {
       // Not allowed here (an insecure page, a browser without handlers): links still open by address.
     }

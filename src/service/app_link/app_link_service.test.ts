@@ -18,7 +18,9 @@ const link = `torvi://tv-login?code=${code}`;
 
 function topLocations(stack: NavStack): string[] {
   return stack.root.map((entry) =>
-    entry.kind === 'page' ? entry.state.location : `shell:${entry.branches[entry.currentIndex]?.at(-1)?.state.location}`,
+    entry.kind === 'page'
+      ? entry.state.location
+      : `shell:${entry.branches[entry.currentIndex]?.at(-1)?.state.location}`,
   );
 }
 
@@ -31,7 +33,7 @@ function setUp({ signedIn }: { signedIn: boolean }) {
     initialLocation: RoutePath.initial,
     rootNavigatorKey: new NavigatorKey('test-phone'),
   });
-  router.rootNavigatorKey.attach({} as never);
+  router.rootNavigatorKey.attach({});
   followAuthState(authCubit, router, RoutePath.dashboard, RoutePath.loginSocial);
   const service = new AppLinkService(tvLoginLinkHandler(() => ({ authCubit, router })));
   const errors = vi.spyOn(AppLog, 'error');

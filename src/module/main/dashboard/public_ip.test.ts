@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchPublicIp, type FetchFunction } from './public_ip';
+import { fetchPublicIp, fetchPublicIpOnce, type FetchFunction } from './public_ip';
 
 const echo = 'http://127.0.0.1:8787/ip';
 
@@ -92,5 +92,46 @@ describe('fetchPublicIp', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     await expect(result).resolves.toBeNull();
     expect(fn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('fetchPublicIpOnce', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks once after 2 seconds and gives the address', async () => {
+    const { fn, calls } = scripted(json({ ip: '203.0.113.9' }));
+    const result = fetchPublicIpOnce(echo, new AbortController().signal, fn);
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(result).resolves.toBe('203.0.113.9');
+    expect(calls).toEqual([{ url: `${echo}?format=json`, at: 2000 }]);
+  });
+
+  it('a failure is not asked again', async () => {
+    const { fn } = scripted(json({ message: 'down' }, 503), json({ ip: '198.51.100.2' }));
+    const result = fetchPublicIpOnce(echo, new AbortController().signal, fn);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await expect(result).resolves.toBeNull();
+    expect(fn).toHaveBeenCalledOnce();
+  });
+
+  it('gives up 5 seconds after asking when no answer comes', async () => {
+    const fn = vi.fn<FetchFunction>(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+    );
+    const result = fetchPublicIpOnce(echo, new AbortController().signal, fn);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(result).resolves.toBeNull();
   });
 });

@@ -3,6 +3,9 @@ export const publicIpFirstDelayMs = 2000;
 export const publicIpRetryDelayMs = 3000;
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
+export type PublicIpFetcher = (echoUrl: string, signal: AbortSignal) => Promise<string | null>;
+/** The TV's one ask gives up when no answer has come by then. */
+export const publicIpTimeoutMs = 5000;
 
 class Aborted extends Error {}
 
@@ -55,5 +58,32 @@ export async function fetchPublicIp(
     return await askOnce(url, signal, fetchFn);
   } catch {
     return null;
+  }
+}
+
+/**
+ * The TV's form: one ask 2 s from now that gives up after 5 s without an answer, no second try.
+ * None on any failure or when `signal` aborts.
+ */
+export async function fetchPublicIpOnce(
+  echoUrl: string,
+  signal: AbortSignal,
+  fetchFn: FetchFunction = (input, init) => fetch(input, init),
+): Promise<string | null> {
+  const address = new URL(echoUrl);
+  address.searchParams.set('format', 'json');
+  const limited = new AbortController();
+  const stop = () => limited.abort();
+  signal.addEventListener('abort', stop, { once: true });
+  let timeout: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await wait(publicIpFirstDelayMs, signal);
+    timeout = setTimeout(stop, publicIpTimeoutMs);
+    return await askOnce(address.toString(), limited.signal, fetchFn);
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timeout);
+    signal.removeEventListener('abort', stop);
   }
 }

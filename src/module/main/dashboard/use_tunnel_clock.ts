@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { TunnelStage } from '../../../service/wireguard/tunnel_stage';
 import type { ReadonlyObservableValue } from '../../../state/observable_value';
 import { currentIpEchoUrl } from '../../../service/wireguard/tunnel_ip_echo';
-import { fetchPublicIp } from './public_ip';
+import { fetchPublicIp, type PublicIpFetcher } from './public_ip';
 
 export interface TunnelClock {
   readonly stage: TunnelStage;
@@ -18,7 +18,11 @@ export interface TunnelClock {
  * IP and stops the refresh; an IP request still pending is dropped so it cannot land later.
  * Everything is released when the screen closes.
  */
-export function useTunnelClock(stages: ReadonlyObservableValue<TunnelStage>, ipEchoUrl: string): TunnelClock {
+export function useTunnelClock(
+  stages: ReadonlyObservableValue<TunnelStage>,
+  ipEchoUrl: string,
+  fetchIp: PublicIpFetcher = fetchPublicIp,
+): TunnelClock {
   const [clock, setClock] = useState<TunnelClock>(() => ({
     stage: stages.value,
     connectionStart: null,
@@ -47,7 +51,7 @@ export function useTunnelClock(stages: ReadonlyObservableValue<TunnelStage>, ipE
       refresh = setInterval(() => setClock((current) => ({ ...current, now: new Date() })), 1000);
       const request = new AbortController();
       ipRequest = request;
-      void fetchPublicIp(currentIpEchoUrl(ipEchoUrl), request.signal).then((ip) => {
+      void fetchIp(currentIpEchoUrl(ipEchoUrl), request.signal).then((ip) => {
         if (request.signal.aborted || ip === null) return;
         setClock((current) => ({ ...current, publicIp: ip }));
       });
@@ -58,7 +62,7 @@ export function useTunnelClock(stages: ReadonlyObservableValue<TunnelStage>, ipE
       stopRefresh();
       ipRequest?.abort();
     };
-  }, [stages, ipEchoUrl]);
+  }, [stages, ipEchoUrl, fetchIp]);
 
   return clock;
 }

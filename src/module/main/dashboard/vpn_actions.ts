@@ -30,6 +30,15 @@ export async function loadServers(): Promise<readonly VPNServer[]> {
   return loaded;
 }
 
+/** The servers another screen already fetched, else a fetch; as `loadServers`, the first is selected when none is. */
+export async function loadServersIfNeeded(): Promise<readonly VPNServer[]> {
+  const wireGuard = WireGuardService.instance;
+  const known = wireGuard.servers;
+  if (known.length === 0) return loadServers();
+  if (wireGuard.selectedServer.value === null) wireGuard.selectedServer.value = known[0]!;
+  return known;
+}
+
 /** Makes `server` the one the screens show and connect to. */
 export function selectServer(server: VPNServer): void {
   WireGuardService.instance.selectedServer.value = server;

@@ -84,7 +84,12 @@ export function TvLoginApprovalScreen() {
             >
               {_isLoading ? <span className={styles.spinner} aria-hidden /> : 'APPROVE'}
             </button>
-            <button type="button" className={styles.cancel} disabled={_isLoading} onClick={() => router.pop()}>
+            <button
+              type="button"
+              className={styles.cancel}
+              disabled={_isLoading}
+              onClick={() => router.pop()}
+            >
               CANCEL
             </button>
           </div>

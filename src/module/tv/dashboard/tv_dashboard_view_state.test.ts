@@ -25,14 +25,17 @@ describe('tvDashboardViewState', () => {
     [TunnelStage.reconnect, false, 'OFFLINE', 'QUICK CONNECT', true, true],
     [TunnelStage.authenticating, false, 'OFFLINE', 'QUICK CONNECT', true, true],
     [TunnelStage.disconnected, true, 'CONNECTING', 'CONNECTING...', false, false],
-  ])('%s, connecting flag %s: %s, %s (enabled %s), gateway enabled %s', (stage, isConnecting, word, label, enabled, gateway) => {
-    expect(view({ stage, isConnecting })).toMatchObject({
-      statusWord: word,
-      buttonLabel: label,
-      buttonEnabled: enabled,
-      gatewayEnabled: gateway,
-    });
-  });
+  ])(
+    '%s, connecting flag %s: %s, %s (enabled %s), gateway enabled %s',
+    (stage, isConnecting, word, label, enabled, gateway) => {
+      expect(view({ stage, isConnecting })).toMatchObject({
+        statusWord: word,
+        buttonLabel: label,
+        buttonEnabled: enabled,
+        gatewayEnabled: gateway,
+      });
+    },
+  );
 
   it.each([
     [[0, 0], '—', '', '—', ''],
@@ -52,7 +55,12 @@ describe('tvDashboardViewState', () => {
 
   it.each([
     ['a named server', frankfurt, 'FRANKFURT 1', 'Secure tunnel via Frankfurt 1'],
-    ['a server without a name', new VPNServer({ serverId: 2, location: 'Paris' }), 'SELECT SERVER', 'Secure tunnel via server'],
+    [
+      'a server without a name',
+      new VPNServer({ serverId: 2, location: 'Paris' }),
+      'SELECT SERVER',
+      'Secure tunnel via server',
+    ],
     ['no server', null, 'SELECT SERVER', 'Secure tunnel via server'],
   ])('%s: gateway %s, tunnel line %s', (_label, selectedServer, title, line) => {
     const state = view({ stage: TunnelStage.connected, selectedServer });
@@ -61,7 +69,10 @@ describe('tvDashboardViewState', () => {
   });
 
   it('reads the IP and the protocol from the stage', () => {
-    expect(view({ stage: TunnelStage.connected })).toMatchObject({ ipText: '...', protocolText: 'WIREGUARD' });
+    expect(view({ stage: TunnelStage.connected })).toMatchObject({
+      ipText: '...',
+      protocolText: 'WIREGUARD',
+    });
     expect(view({ stage: TunnelStage.connected, publicIp: '10.0.0.2' }).ipText).toBe('10.0.0.2');
     expect(view({ publicIp: '10.0.0.2' })).toMatchObject({ ipText: 'Not connected', protocolText: 'AUTO' });
     expect(view({}).tunnelLine).toBe('No secure tunnel established');

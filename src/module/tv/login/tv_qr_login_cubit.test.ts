@@ -28,7 +28,11 @@ class FakeTvAuthRepos implements TvAuthRepos {
     if (this.requestFailure) return Promise.reject(this.requestFailure);
     const code = String(this.requests).padStart(32, '0');
     return Promise.resolve(
-      new TvDeviceCodeResponse(code, `torvi://tv-login?code=${code}`, new Date(Date.now() + this.ttlSeconds * 1000)),
+      new TvDeviceCodeResponse(
+        code,
+        `torvi://tv-login?code=${code}`,
+        new Date(Date.now() + this.ttlSeconds * 1000),
+      ),
     );
   }
 

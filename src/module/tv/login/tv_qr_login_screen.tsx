@@ -11,7 +11,7 @@ import { useTvFocusable } from '../../../res/components/tv/tv_focus';
 import { ServiceGate } from '../../../service/service_gate';
 import { useAppBlocGate } from '../../../state/app_bloc_gate_context';
 import type { AuthCubit } from '../../../state/auth_cubit/auth_cubit';
-import { useCubit } from '../../../state/use_cubit';
+import { useObservable } from '../../../state/use_observable';
 import { TvScreen } from '../common/tv_screen';
 import { TvQrLoginCubit } from './tv_qr_login_cubit';
 import styles from './tv_qr_login_screen.module.css';
@@ -43,7 +43,10 @@ function RetryButton({ onPressed }: { onPressed: () => void }) {
 }
 
 function GoogleButton({ signingIn, onPressed }: { signingIn: boolean; onPressed: () => void }) {
-  const { focusProps, focused } = useTvFocusable<HTMLButtonElement>({ onActivate: onPressed, enabled: !signingIn });
+  const { focusProps, focused } = useTvFocusable<HTMLButtonElement>({
+    onActivate: onPressed,
+    enabled: !signingIn,
+  });
   return (
     <button
       type="button"
@@ -76,7 +79,7 @@ export function TvQrLoginScreen() {
     () => makeCubit(appBlocGate.authCubit),
     (holder) => holder.close(),
   );
-  const view = useCubit(cubit);
+  const view = useObservable(cubit);
   const started = useRef(false);
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { VPNServer } from '../../../models/vpn_server';
 import { TvFocusableCard } from '../../../res/components/tv/tv_focusable_card';
 import { useTvFocusable } from '../../../res/components/tv/tv_focus';
@@ -8,6 +8,7 @@ import { ToggleState, VPNStageExt } from '../../../service/wireguard/toggle_stat
 import type { TunnelStage } from '../../../service/wireguard/tunnel_stage';
 import { WireGuardService } from '../../../service/wireguard/wireguard_service';
 import { UseReposMixin } from '../../../state/repos_mixin';
+import { useObservable } from '../../../state/use_observable';
 import { TvScreen } from '../common/tv_screen';
 import styles from './tv_server_selection_screen.module.css';
 
@@ -15,26 +16,6 @@ import styles from './tv_server_selection_screen.module.css';
 export function isVpnActive(stage: TunnelStage): boolean {
   const toggle = VPNStageExt.toggleState(stage);
   return toggle === ToggleState.on || toggle === ToggleState.willOn;
-}
-
-function useStage(wireGuard: WireGuardService): TunnelStage {
-  return useSyncExternalStore(
-    (onChange) => {
-      const subscription = wireGuard.vpnStage.subscribe(onChange);
-      return () => subscription.unsubscribe();
-    },
-    () => wireGuard.vpnStage.value,
-  );
-}
-
-function useSelectedServer(wireGuard: WireGuardService): VPNServer | null {
-  return useSyncExternalStore(
-    (onChange) => {
-      const subscription = wireGuard.selectedServer.subscribe(onChange);
-      return () => subscription.unsubscribe();
-    },
-    () => wireGuard.selectedServer.value,
-  );
 }
 
 function ServerText({ server, selected }: { server: VPNServer; selected: boolean }) {
@@ -75,8 +56,8 @@ export function TvServerSelectionScreen() {
   const router = useRouter();
   const [_servers, setServers] = useState<readonly VPNServer[]>([]);
   const [_isLoading, setLoading] = useState(true);
-  const stage = useStage(wireGuard);
-  const _selectedServer = useSelectedServer(wireGuard);
+  const stage = useObservable(wireGuard.vpnStage);
+  const _selectedServer = useObservable(wireGuard.selectedServer);
   const _isVpnActive = isVpnActive(stage);
 
   useEffect(() => {

@@ -4,10 +4,25 @@ import { popDialog, showDialog } from '../../../routers/dialogs/dialog_route';
 import { useFocusTrap } from '../../../routers/dialogs/use_focus_trap';
 import styles from './tv_settings_screen.module.css';
 
-function DialogButton({ label, className, autofocus, onPressed }: { label: string; className?: string; autofocus?: boolean; onPressed: () => void }) {
+function DialogButton({
+  label,
+  className,
+  autofocus,
+  onPressed,
+}: {
+  label: string;
+  className?: string;
+  autofocus?: boolean;
+  onPressed: () => void;
+}) {
   const { focusProps, focused } = useTvFocusable<HTMLButtonElement>({ onActivate: onPressed, autofocus });
   return (
-    <button type="button" {...focusProps} className={`${className ?? ''} ${focused ? styles.dialogButtonFocused : ''}`} onClick={onPressed}>
+    <button
+      type="button"
+      {...focusProps}
+      className={`${className ?? ''} ${focused ? styles.dialogButtonFocused : ''}`}
+      onClick={onPressed}
+    >
       {label}
     </button>
   );
@@ -19,7 +34,15 @@ function TvLogoutDialog({ onLogout }: { onLogout: () => void }) {
   const textId = useId();
   useFocusTrap(dialog);
   return (
-    <div ref={dialog} className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={textId} tabIndex={-1}>
+    <div
+      ref={dialog}
+      className={styles.dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+      tabIndex={-1}
+    >
       <TvFocusGroup focusKey="tv-logout-dialog" boundary>
         <h2 id={titleId} className={styles.dialogTitle}>
           LOGOUT
@@ -28,7 +51,12 @@ function TvLogoutDialog({ onLogout }: { onLogout: () => void }) {
           Log out of your account - your information will not be lost.
         </p>
         <div className={styles.dialogButtons}>
-          <DialogButton label="CANCEL" className={styles.dialogCancel} autofocus onPressed={() => popDialog()} />
+          <DialogButton
+            label="CANCEL"
+            className={styles.dialogCancel}
+            autofocus
+            onPressed={() => popDialog()}
+          />
           <DialogButton
             label="LOGOUT"
             className={styles.dialogLogout}

@@ -16,7 +16,15 @@ export interface TvFocusableCardProps {
 }
 
 /** The TV's card: its border is the only sign of the remote's focus, on it or on a control inside it. */
-export function TvFocusableCard({ child, onTap, autofocus, focusColor, className, testId, label }: TvFocusableCardProps) {
+export function TvFocusableCard({
+  child,
+  onTap,
+  autofocus,
+  focusColor,
+  className,
+  testId,
+  label,
+}: TvFocusableCardProps) {
   const [_isFocused, setFocused] = useState(false);
   const { focusProps } = useTvFocusable<HTMLDivElement>({ onActivate: onTap, autofocus });
   const activatable = onTap !== undefined;
@@ -28,7 +36,7 @@ export function TvFocusableCard({ child, onTap, autofocus, focusColor, className
   };
   return (
     <div
-      {...(activatable ? focusProps : {})}
+      {...focusProps}
       className={`${styles.card} ${_isFocused ? styles.focused : ''} ${className ?? ''}`}
       style={style}
       role={activatable ? 'button' : undefined}

@@ -49,7 +49,11 @@ export function startTvRemoteControl(options: TvRemoteOptions): () => void {
   if (!started) {
     started = true;
     // Layouts are read from the screen, so the scaled 1920 x 1080 design measures as it is drawn.
-    init({ shouldFocusDOMNode: true, domNodeFocusOptions: { preventScroll: false }, layoutAdapter: GetBoundingClientRectAdapter });
+    init({
+      shouldFocusDOMNode: true,
+      domNodeFocusOptions: { preventScroll: false },
+      layoutAdapter: GetBoundingClientRectAdapter,
+    });
     setKeyMap({
       left: [37, 'ArrowLeft'],
       up: [38, 'ArrowUp'],

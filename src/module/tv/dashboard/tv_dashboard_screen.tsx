@@ -1,0 +1,189 @@
+import { ChevronRight } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { Flavor } from '../../../flavor/flavor';
+import { iconSize } from '../../../res/components/icon_size';
+import { TvFocusableCard } from '../../../res/components/tv/tv_focusable_card';
+import { useTvFocusable } from '../../../res/components/tv/tv_focus';
+import { useRouter } from '../../../routers/navigator';
+import { TvRoutePath } from '../../../routers/route_path';
+import { WireGuardService } from '../../../service/wireguard/wireguard_service';
+import { useObservable } from '../../../state/use_observable';
+import { connectionTimeText } from '../../main/dashboard/connection_time';
+import { fetchPublicIpOnce } from '../../main/dashboard/public_ip';
+import { useTunnelClock } from '../../main/dashboard/use_tunnel_clock';
+import {
+  connectToServer,
+  disconnectVpn,
+  isConnectable,
+  loadServersIfNeeded,
+} from '../../main/dashboard/vpn_actions';
+import { TvScreen } from '../common/tv_screen';
+import styles from './tv_dashboard_screen.module.css';
+import { tvDashboardViewState, type TvRate } from './tv_dashboard_view_state';
+
+function InfoCard({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <section className={styles.infoCard} aria-label={label}>
+      <span className={styles.infoBar} aria-hidden />
+      <span className={styles.infoText}>
+        <span className={styles.infoLabel}>{label}</span>
+        <span className={styles.infoValue} data-testid={testId}>
+          {value}
+        </span>
+      </span>
+    </section>
+  );
+}
+
+function RateBlock({ label, rate, testId }: { label: string; rate: TvRate; testId: string }) {
+  return (
+    <section className={styles.rate} aria-label={label}>
+      <span className={styles.rateBar} aria-hidden />
+      <span className={styles.infoText}>
+        <span className={styles.rateLabel}>{label}</span>
+        <span className={styles.rateLine} data-testid={testId}>
+          <span className={styles.rateValue}>{rate.value}</span>
+          {rate.unit && <span className={styles.rateUnit}>{rate.unit}</span>}
+        </span>
+      </span>
+    </section>
+  );
+}
+
+interface ConnectButtonProps {
+  readonly label: string;
+  readonly connecting: boolean;
+  readonly onPressed: () => void;
+}
+
+/** Keeps the remote's focus while connecting: it only stops answering until the tunnel settles. */
+function ConnectButton({ label, connecting, onPressed }: ConnectButtonProps) {
+  const { focusProps, focused } = useTvFocusable<HTMLButtonElement>({
+    onActivate: onPressed,
+    autofocus: true,
+  });
+  return (
+    <button
+      type="button"
+      {...focusProps}
+      className={`${styles.connect} ${connecting ? styles.connecting : ''} ${focused ? styles.connectFocused : ''}`}
+      aria-disabled={connecting || undefined}
+      onClick={onPressed}
+      data-testid="tv-connect"
+    >
+      {connecting && <span className={styles.spinner} aria-hidden />}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The TV's home: one button connects or disconnects; the tunnel, its rates and the gateway beside it. */
+export function TvDashboardScreen() {
+  const wireGuard = WireGuardService.instance;
+  const router = useRouter();
+  const [_isConnecting, setConnecting] = useState(false);
+  const open = useRef(true);
+  const selectedServer = useObservable(wireGuard.selectedServer);
+  const dataCounts = useObservable(wireGuard.dataCounts);
+  const clock = useTunnelClock(wireGuard.vpnStage, Flavor.env.settings.ipEchoUrl, fetchPublicIpOnce);
+
+  const view = tvDashboardViewState({
+    stage: clock.stage,
+    isConnecting: _isConnecting,
+    selectedServer,
+    publicIp: clock.publicIp,
+    dataCounts,
+  });
+
+  useEffect(() => {
+    open.current = true;
+    // An empty answer or a failure shows nothing and is not retried.
+    void loadServersIfNeeded();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const _connectToVPN = async () => {
+    const server = wireGuard.selectedServer.value;
+    if (server === null || !isConnectable(server)) return;
+    setConnecting(true);
+    try {
+      await connectToServer(server);
+    } catch {
+      // The stage never becomes connected, so the button returns to QUICK CONNECT by itself.
+    } finally {
+      if (open.current) setConnecting(false);
+    }
+  };
+
+  const onConnectPressed = () => {
+    if (!view.buttonEnabled) return;
+    if (view.connected) void disconnectVpn();
+    else void _connectToVPN();
+  };
+
+  return (
+    <TvScreen focusKey="tv-home" className={styles.screen} testId="tv-dashboard-screen" restoreFocus>
+      <div className={styles.left}>
+        <TvFocusableCard
+          className={styles.statusCard}
+          testId="tv-status-card"
+          child={
+            <div className={styles.statusContent}>
+              <div className={styles.statusBar} data-testid="tv-status">
+                {view.statusWord}
+              </div>
+              <div className={styles.statusBody}>
+                {view.connected && (
+                  <p className={styles.time} data-testid="tv-time">
+                    {connectionTimeText(clock.connectionStart, clock.now)}
+                  </p>
+                )}
+                <p className={styles.tunnelLine}>{view.tunnelLine}</p>
+                <ConnectButton
+                  label={view.buttonLabel}
+                  connecting={view.connecting}
+                  onPressed={onConnectPressed}
+                />
+              </div>
+            </div>
+          }
+        />
+      </div>
+      <div className={styles.right}>
+        <TvFocusableCard
+          className={styles.gatewayCard}
+          testId="tv-gateway"
+          label="GATEWAY"
+          onTap={view.gatewayEnabled ? () => router.go(TvRoutePath.servers) : undefined}
+          child={
+            <div className={styles.gatewayContent}>
+              <span className={styles.gatewayBar} aria-hidden />
+              <span className={styles.infoText}>
+                <span className={styles.gatewayLabel}>GATEWAY</span>
+                <span className={styles.gatewayName} data-testid="tv-gateway-name">
+                  {view.gatewayTitle}
+                </span>
+                {view.gatewayLocation !== null && (
+                  <span className={styles.gatewayLocation}>{view.gatewayLocation}</span>
+                )}
+              </span>
+              {view.gatewayEnabled && (
+                <ChevronRight className={styles.arrow} style={iconSize(28)} aria-hidden />
+              )}
+            </div>
+          }
+        />
+        {view.rates && (
+          <div className={styles.rates} data-testid="tv-rates">
+            <RateBlock label="DOWNLOAD" rate={view.rates.download} testId="tv-download" />
+            <RateBlock label="UPLOAD" rate={view.rates.upload} testId="tv-upload" />
+          </div>
+        )}
+        <InfoCard label="CURRENT IP" value={view.ipText} testId="tv-ip" />
+        <InfoCard label="PROTOCOL" value={view.protocolText} testId="tv-protocol" />
+      </div>
+    </TvScreen>
+  );
+}
