@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
+import { onTestFinished } from 'vitest';
 import { MyApp, resolveBrightness } from './app';
 import { fakeChannel, fakeLocalization, installFakePlatform } from './platform/fakes/fake_platform';
 import { RoutePath } from './routers/route_path';
@@ -9,6 +10,8 @@ import { Routes } from './routers/index';
 import { TvRoutes } from './routers/tv_router';
 import { UseAppBlocGateMixin } from './state/registry_mixins';
 import { PlatformDetect } from './service/platform_detect';
+import { ServiceGate } from './service/service_gate';
+import { startTvRemoteControl } from './res/components/tv/tv_remote';
 import { HydratedStorage } from './state/persisted/hydrated_storage';
 import { ThemeMode } from './state/theme_cubit/theme_state';
 
@@ -26,6 +29,11 @@ async function startApp({
   HydratedStorage.storage = fake.persistedStore;
   await LocalizationService.instance.ensureInitialized();
   await PlatformDetect.init();
+  if (tv) {
+    // As start-up does before the first frame on a TV.
+    await ServiceGate.instance.init();
+    onTestFinished(startTvRemoteControl({ onBack: () => undefined }));
+  }
   render(
     strict ? (
       <StrictMode>
