@@ -1,5 +1,5 @@
 // `npm run bench`: start-up figures of the production bundle, measured in Chromium.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -105,6 +105,16 @@ try {
     const { benchTunnel } = await import(extra);
     figures.push(...(await benchTunnel({ runs })));
   }
+  // The tunnel helper's own figures need root and a real tunnel; the script says why it skips.
+  const helperBench = spawnSync(process.execPath, ['--import', 'tsx', 'tunnel-helper/bench.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, BENCH_JSON: '1' },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const helperFigures = helperBench.stdout.trim().split('\n').at(-1);
+  if (helperBench.status === 0 && helperFigures) figures.push(...JSON.parse(helperFigures));
+  else figures.push({ figure: 'tunnel helper bench', value: `failed (${helperBench.status})` });
   console.log('');
   for (const { figure, value } of figures) console.log(`${figure.padEnd(78)} ${value}`);
 } finally {

@@ -63,6 +63,8 @@ function wgSetconfText(config: WireGuardConfig): string {
 }
 
 export interface UapiPeer {
+  /** The peer's public key, in base64 as configurations write it. */
+  readonly publicKey: string;
   readonly lastHandshakeMs: number | null;
   readonly rxBytes: number;
   readonly txBytes: number;
@@ -89,10 +91,10 @@ export function readUapi(interfaceName: string): Promise<UapiPeer[]> {
     });
     socket.on('close', () => {
       clearTimeout(timer);
-      const peers: { sec: number; nsec: number; rx: number; tx: number }[] = [];
+      const peers: { key: string; sec: number; nsec: number; rx: number; tx: number }[] = [];
       for (const line of text.split('\n')) {
         const [key, value = ''] = line.split('=', 2);
-        if (key === 'public_key') peers.push({ sec: 0, nsec: 0, rx: 0, tx: 0 });
+        if (key === 'public_key') peers.push({ key: value, sec: 0, nsec: 0, rx: 0, tx: 0 });
         const peer = peers.at(-1);
         if (!peer) continue;
         if (key === 'last_handshake_time_sec') peer.sec = Number(value);
@@ -102,6 +104,7 @@ export function readUapi(interfaceName: string): Promise<UapiPeer[]> {
       }
       resolve(
         peers.map((peer) => ({
+          publicKey: Buffer.from(peer.key, 'hex').toString('base64'),
           lastHandshakeMs: peer.sec > 0 ? peer.sec * 1000 + peer.nsec / 1e6 : null,
           rxBytes: peer.rx,
           txBytes: peer.tx,
@@ -142,7 +145,7 @@ export class Tunnel {
   private leftovers: Leftovers | null = null;
   private watchTimer: ReturnType<typeof setTimeout> | null = null;
   private run = 0;
-  /** When the interface came up in the current run; for the bench. */
+  /** When the interface came up in the current run. */
   upAt: number | null = null;
 
   constructor(private readonly options: TunnelOptions) {
@@ -254,7 +257,9 @@ export class Tunnel {
 
   private async up(config: WireGuardConfig): Promise<void> {
     const name = this.interfaceName;
-    await this.removeAll();
+    // Nothing of ours is left after a clean stop; a leftover shows by its record or its socket.
+    if (this.leftovers || this.device || existsSync(path.join(SOCKET_DIR, `${name}.sock`)))
+      await this.removeAll();
     this.leftovers = {
       interfaceName: name,
       netns: this.options.netns ?? null,
@@ -264,13 +269,19 @@ export class Tunnel {
     };
     this.record();
     await this.startDevice();
-    await this.commands.runWithSecret('wg', (file) => ['setconf', name, file], wgSetconfText(config));
-    for (const address of config.addresses) {
-      await this.commands.run('ip', [familyOf(address), 'address', 'add', address, 'dev', name]);
-    }
-    await this.commands.run('ip', ['link', 'set', 'mtu', String(config.mtu ?? 1420), 'up', 'dev', name]);
     const allowed = config.peers.flatMap((peer) => peer.allowedIps);
-    for (const cidr of allowed.filter((item) => !isDefault(item))) await this.addRoute(cidr, []);
+    // One `ip` for the addresses, the link and the routes: each process costs milliseconds of a connect.
+    const batch = [
+      ...config.addresses.map((address) => `address add ${address} dev ${name}`),
+      `link set mtu ${config.mtu ?? 1420} up dev ${name}`,
+      ...allowed.filter((item) => !isDefault(item)).map((cidr) => `route replace ${cidr} dev ${name}`),
+    ];
+    // Keys and peers, and addresses, link and routes, side by side: the first keepalive (and so
+    // the handshake) leaves as soon as both are in place, whichever comes last.
+    await Promise.all([
+      this.commands.runWithSecret('wg', (file) => ['setconf', name, file], wgSetconfText(config)),
+      this.commands.run('ip', ['-batch', '-'], { input: `${batch.join('\n')}\n` }),
+    ]);
     const defaults = new Set(allowed.filter(isDefault).map(familyOf));
     if (defaults.size > 0) {
       await this.commands.run('wg', ['set', name, 'fwmark', FULL_TUNNEL_TABLE]);

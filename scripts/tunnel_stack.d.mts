@@ -1,0 +1,14 @@
+export interface TunnelHelperPlan {
+  port: number;
+  url: string;
+  interfaceName: string;
+  stateDir: string;
+  tokenFile: string;
+  origins: string[];
+}
+export function tunnelHelperPlan(ports: { web: number; backend: number }): TunnelHelperPlan;
+export function realTunnelProblem(): string | null;
+export function startTunnelHelper(
+  repoRoot: string,
+  plan: TunnelHelperPlan,
+): Promise<{ stop(): Promise<void>; token: string }>;

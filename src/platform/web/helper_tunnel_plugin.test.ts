@@ -1,0 +1,136 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import {
+  startHelperServer,
+  type RunningHelperServer,
+  type TunnelControl,
+} from '../../../tunnel-helper/server';
+import type { TunnelStageCode } from '../tunnel_plugin';
+import { PlatformError } from '../platform_error';
+import { HelperPairingStore } from './helper_pairing';
+import { HelperTunnelPlugin } from './helper_tunnel_plugin';
+
+const origin = 'http://localhost:5173';
+const token = 'a-pairing-token-for-tests-0123';
+const config = [
+  '[Interface]',
+  'PrivateKey = yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=',
+  'Address = 10.34.179.2/32',
+  '[Peer]',
+  'PublicKey = xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=',
+  'AllowedIPs = 10.34.179.0/27',
+  'Endpoint = 100.72.172.194:51820',
+].join('\n');
+
+/** The helper's tunnel stood in for: it walks the stages a real one reports, without root. */
+class StandInTunnel implements TunnelControl {
+  stage: TunnelStageCode = 'disconnected';
+  private readonly listeners = new Set<(stage: TunnelStageCode) => void>();
+  onStage(listener: (stage: TunnelStageCode) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  private set(stage: TunnelStageCode) {
+    this.stage = stage;
+    for (const listener of this.listeners) listener(stage);
+  }
+  start(): Promise<void> {
+    this.set('prepare');
+    this.set('connecting');
+    setTimeout(() => this.set('connected'), 20);
+    return Promise.resolve();
+  }
+  stop(): Promise<void> {
+    this.set('disconnecting');
+    this.set('disconnected');
+    return Promise.resolve();
+  }
+  statistics() {
+    return Promise.resolve({ rxBytes: 1000, txBytes: 500, lastHandshakeMs: Date.now() });
+  }
+}
+
+// Node's fetch sends no Origin; a browser always does to another origin.
+const fetchFromApp = (input: string, init: RequestInit = {}) =>
+  fetch(input, { ...init, headers: { ...(init.headers as Record<string, string>), origin } });
+
+let database = 0;
+let server: RunningHelperServer;
+
+beforeEach(async () => {
+  server = await startHelperServer({ tunnel: new StandInTunnel(), token, origins: [origin], port: 0 });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function plugin(options: { offeredToken?: string | null; consent?: boolean } = {}) {
+  const asked: number[] = [];
+  const made = new HelperTunnelPlugin(server.url, {
+    fetch: fetchFromApp,
+    store: new HelperPairingStore(`helper-pairing-${database++}`),
+    offeredToken: options.offeredToken === undefined ? token : options.offeredToken,
+    consent: { ask: () => (asked.push(1), Promise.resolve(options.consent ?? true)) },
+  });
+  const stages: TunnelStageCode[] = [];
+  made.stages.subscribe((stage) => stages.push(stage));
+  return { made, stages, asked };
+}
+
+async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('HelperTunnelPlugin', () => {
+  it('asks for consent before it pairs, then starts and follows the tunnel’s stages', async () => {
+    const { made, stages, asked } = plugin();
+    expect(await made.answers()).toBe(true);
+    await made.initialize('wg2');
+    expect(asked).toEqual([]);
+
+    const refused = made.start('100.72.172.194:51820', config, 'com.torvi.app.tunnel');
+    await expect(refused).rejects.toBeInstanceOf(PlatformError);
+    await expect(refused).rejects.toThrow('Permissions are not given');
+    await until(() => asked.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    await made.start('100.72.172.194:51820', config, 'com.torvi.app.tunnel');
+    await until(() => stages.includes('connected'));
+    expect(stages).toEqual(['disconnected', 'prepare', 'connecting', 'connected']);
+    expect(await made.stage()).toBe('connected');
+    expect(made.gatewayOrigin()).toBe('http://10.34.179.1');
+    expect(await made.statistics()).toMatchObject({ rxBytes: 1000, txBytes: 500 });
+
+    await made.stop();
+    await until(() => stages.at(-1) === 'disconnected');
+    expect(made.gatewayOrigin()).toBeNull();
+    made.dispose();
+  });
+
+  it('without a pairing it never reaches the helper, and says how to pair', async () => {
+    const { made, asked } = plugin({ offeredToken: null });
+    expect(await made.hasPairing()).toBe(false);
+    await expect(made.start('x:1', config, 'ext')).rejects.toThrow(/Permissions are not given.*npm start/);
+    expect(asked).toEqual([]);
+    expect(await made.stage()).toBe('disconnected');
+    made.dispose();
+  });
+
+  it('reads the tunnel as disconnected within seconds when the helper goes away', async () => {
+    const { made, stages } = plugin();
+    await expect(made.start('x:1', config, 'ext')).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await made.start('x:1', config, 'ext');
+    await until(() => stages.at(-1) === 'connected');
+    const gone = Date.now();
+    await server.close();
+    await until(() => stages.at(-1) === 'disconnected', 5000);
+    expect(Date.now() - gone).toBeLessThan(5000);
+    made.dispose();
+  });
+});
