@@ -194,6 +194,16 @@ describe('polling faster than the interval', () => {
   });
 });
 
+describe('a bystander polling with the QR code', () => {
+  const ctx = startBackendForFile({ tvPollIntervalSeconds: 60 });
+
+  it('does not use up the TV poll pace', async () => {
+    const code = await requestCode(ctx.client);
+    for (let i = 0; i < 3; i++) expect((await poll(ctx.client, approvalCode(code))).status).toBe(404);
+    expect((await poll(ctx.client, code.device_code)).status).toBe(200);
+  });
+});
+
 describe('polling on the advertised interval', () => {
   const ctx = startBackendForFile({ tvPollIntervalSeconds: 1 });
 
