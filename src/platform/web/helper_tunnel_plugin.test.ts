@@ -78,6 +78,18 @@ function plugin(options: { offeredToken?: string | null; consent?: boolean } = {
   return { made, stages, asked };
 }
 
+/** Starts as the tunnel service does: again after a pause while the consent is being given. */
+async function startOnceAllowed(made: HelperTunnelPlugin): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await made.start('100.72.172.194:51820', config, 'com.torvi.app.tunnel');
+    } catch (error) {
+      if (attempt > 50 || !String(error).includes('Permissions are not given')) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
 async function until(check: () => boolean, ms = 5000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!check()) {
@@ -97,9 +109,9 @@ describe('HelperTunnelPlugin', () => {
     await expect(refused).rejects.toBeInstanceOf(PlatformError);
     await expect(refused).rejects.toThrow('Permissions are not given');
     await until(() => asked.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 0));
 
-    await made.start('100.72.172.194:51820', config, 'com.torvi.app.tunnel');
+    await startOnceAllowed(made);
+    expect(asked).toEqual([1]);
     await until(() => stages.includes('connected'));
     expect(stages).toEqual(['disconnected', 'prepare', 'connecting', 'connected']);
     expect(await made.stage()).toBe('connected');
@@ -123,9 +135,7 @@ describe('HelperTunnelPlugin', () => {
 
   it('reads the tunnel as disconnected within seconds when the helper goes away', async () => {
     const { made, stages } = plugin();
-    await expect(made.start('x:1', config, 'ext')).rejects.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await made.start('x:1', config, 'ext');
+    await startOnceAllowed(made);
     await until(() => stages.at(-1) === 'connected');
     const gone = Date.now();
     await server.close();
