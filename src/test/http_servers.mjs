@@ -25,7 +25,12 @@ export async function startAnswerServer() {
       };
       requests.push(recorded);
       const { status, body = '', contentType = 'application/json' } = answer(recorded);
-      res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body) });
+      // One connection per answer: a kept-alive socket's idle timer would land among a test's fake timers.
+      res.writeHead(status, {
+        'Content-Type': contentType,
+        'Content-Length': Buffer.byteLength(body),
+        Connection: 'close',
+      });
       res.end(body);
     });
   });

@@ -1,18 +1,34 @@
 import { Lock } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { iconSize } from '../../res/components/icon_size';
-import { TorviProgressBar } from '../../res/components/indicators/torvi_progress_bar';
+import { TorviFillingProgressBar } from '../../res/components/indicators/torvi_progress_bar';
 import { UseAppBlocGateMixin } from '../../state/registry_mixins';
 import { PackageInfoService } from '../../service/app_version/package_info_service';
 import { AppLog } from '../../service/log/app_log';
 import { useAppBlocGate } from '../../state/app_bloc_gate_context';
 import styles from './initial_screen.module.css';
 import { startPhoneServices } from './phone_services';
-import { useProgressAnimation } from './use_progress_animation';
+import { useProgressPercent } from './use_progress_animation';
 
 const progressDurationMs = 2000;
 const gateDelayMs = 1000;
 const fallbackVersion = '1.0.0';
+
+/** The only part of the screen that changes while the bar fills. */
+function ProgressPercent({ onComplete }: { onComplete: () => void }) {
+  const percent = useProgressPercent(progressDurationMs, onComplete);
+  return (
+    <span
+      className={styles.percent}
+      data-testid="initial-progress-percent"
+      role="progressbar"
+      aria-label="INITIALIZING CONNECTION"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >{`${percent}%`}</span>
+  );
+}
 
 /** The phone app's first screen: brand, a 2-second progress, and the start of the lasting services. */
 export function InitialScreen() {
@@ -30,7 +46,6 @@ export function InitialScreen() {
       await appBlocGate.authCubit.onAppStarted();
     })();
   }, [appBlocGate]);
-  const progress = useProgressAnimation(progressDurationMs, onProgressComplete);
 
   useEffect(() => {
     let open = true;
@@ -57,11 +72,9 @@ export function InitialScreen() {
       <div className={styles.spaceMiddle} />
       <div className={styles.progressRow}>
         <span>INITIALIZING CONNECTION</span>
-        <span className={styles.percent} data-testid="initial-progress-percent">
-          {`${Math.trunc(progress * 100)}%`}
-        </span>
+        <ProgressPercent onComplete={onProgressComplete} />
       </div>
-      <TorviProgressBar value={progress} height={4} />
+      <TorviFillingProgressBar durationMs={progressDurationMs} height={4} />
       <div className={styles.version}>{`ENCRYPTED // V ${versionText}`}</div>
     </main>
   );

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 
 /**
- * A value running from 0 to 1 once over `durationMs`, redrawn every frame. `onComplete` runs
- * once, after the view has been drawn at 1; a timer backs the frames up so a hidden page still
- * completes. Stopped and released when the view closes.
+ * A percentage running from 0 to 100 once over `durationMs`, in whole steps, so a view that
+ * shows it renders at most once per step. `onComplete` runs once, after the view has been drawn
+ * at 100; a timer backs the frames up so a hidden page still completes. Stopped and released
+ * when the view closes.
  */
-export function useProgressAnimation(durationMs: number, onComplete: () => void): number {
-  const [value, setValue] = useState(0);
+export function useProgressPercent(durationMs: number, onComplete: () => void): number {
+  const [percent, setPercent] = useState(0);
   const completeRef = useRef(onComplete);
   const completed = useRef(false);
 
@@ -19,14 +20,15 @@ export function useProgressAnimation(durationMs: number, onComplete: () => void)
     let start: number | null = null;
     const step = (time: number) => {
       start ??= time;
-      const next = Math.min(1, (time - start) / durationMs);
-      setValue((current) => Math.max(current, next));
-      if (next < 1) frame = requestAnimationFrame(step);
+      const next = Math.min(100, Math.trunc(((time - start) / durationMs) * 100));
+      // An unchanged step is dropped by React without a render.
+      setPercent((current) => Math.max(current, next));
+      if (next < 100) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
     const fallback = setTimeout(() => {
       cancelAnimationFrame(frame);
-      setValue(1);
+      setPercent(100);
     }, durationMs);
     return () => {
       cancelAnimationFrame(frame);
@@ -34,9 +36,9 @@ export function useProgressAnimation(durationMs: number, onComplete: () => void)
     };
   }, [durationMs]);
 
-  // Waits for the frame that shows 1 to be painted, so the full bar is seen before what follows.
+  // Waits for the frame that shows 100 to be painted, so the full bar is seen before what follows.
   useEffect(() => {
-    if (value < 1 || completed.current) return;
+    if (percent < 100 || completed.current) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
@@ -48,7 +50,7 @@ export function useProgressAnimation(durationMs: number, onComplete: () => void)
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [value]);
+  }, [percent]);
 
-  return value;
+  return percent;
 }

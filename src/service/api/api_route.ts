@@ -20,6 +20,8 @@ export interface FetchOptions {
   body?: JsonObject;
   params?: Record<string, unknown>;
   pathParameters?: Record<string, unknown>;
+  /** Cancels the call: it then fails with "[LOCAL] Request cancelled" and is not logged. */
+  signal?: AbortSignal;
 }
 
 /** The backend's route table: path under the base URL, method, and whether the ID token goes along. */
@@ -95,6 +97,7 @@ export class APIRoute {
       data: options.body,
       queryParameters: options.params ?? {},
       extra: { auth: this.auth },
+      signal: options.signal,
     });
   }
 

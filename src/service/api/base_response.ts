@@ -1,14 +1,14 @@
-import type { AxiosResponse } from 'axios';
 import { isJsonObject, JsonTypeError, type JsonObject } from '../../models/json_read';
+import type { HttpResponse } from './http_response';
 
-function payload(response: AxiosResponse<unknown>): unknown {
+function payload(response: HttpResponse<unknown>): unknown {
   const body = response.data;
   return isJsonObject(body) ? body.data : undefined;
 }
 
 /** Turns an HTTP response into a typed result; `compose` fails on a payload of the wrong shape. */
 export abstract class DioResponse<T> {
-  constructor(readonly response: AxiosResponse<unknown>) {}
+  constructor(readonly response: HttpResponse<unknown>) {}
 
   abstract compose(): T;
 }
@@ -16,7 +16,7 @@ export abstract class DioResponse<T> {
 /** A record read from the JSON object under "data". */
 export class DioObjectResponse<T> extends DioResponse<T> {
   constructor(
-    response: AxiosResponse<unknown>,
+    response: HttpResponse<unknown>,
     readonly converter: (json: JsonObject) => T,
   ) {
     super(response);
@@ -32,14 +32,14 @@ export class DioObjectResponse<T> extends DioResponse<T> {
 /** The value under "data" itself, which must pass `isType`. */
 export class DioPrimitiveResponse<T> extends DioResponse<T> {
   constructor(
-    response: AxiosResponse<unknown>,
+    response: HttpResponse<unknown>,
     readonly isType: (value: unknown) => value is T,
   ) {
     super(response);
   }
 
   /** For answers whose payload must be a JSON object. */
-  static jsonObject(this: void, response: AxiosResponse<unknown>): DioPrimitiveResponse<JsonObject> {
+  static jsonObject(this: void, response: HttpResponse<unknown>): DioPrimitiveResponse<JsonObject> {
     return new DioPrimitiveResponse(response, isJsonObject);
   }
 

@@ -1,5 +1,6 @@
-import type { AxiosError, AxiosResponse } from 'axios';
+import type { HttpClientFailure } from './client_failure';
 import type { DioRequest } from './dio_request';
+import type { HttpResponse } from './http_response';
 
 /**
  * A stage handler. Handlers run in registration order. A response handler that throws sends its
@@ -8,6 +9,6 @@ import type { DioRequest } from './dio_request';
  */
 export interface DioInterceptor {
   onRequest?(request: DioRequest): DioRequest | Promise<DioRequest>;
-  onResponse?(response: AxiosResponse<unknown>): AxiosResponse<unknown> | Promise<AxiosResponse<unknown>>;
-  onError?(error: AxiosError<unknown>): void | Promise<void>;
+  onResponse?(response: HttpResponse<unknown>): HttpResponse<unknown> | Promise<HttpResponse<unknown>>;
+  onError?(error: HttpClientFailure): void | Promise<void>;
 }

@@ -11,4 +11,6 @@ export interface DioRequest {
   headers: Record<string, string>;
   /** Per-request values for the handlers, such as "auth". */
   extra: Record<string, unknown>;
+  /** Ends the exchange early when it aborts. */
+  signal?: AbortSignal;
 }

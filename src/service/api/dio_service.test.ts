@@ -252,6 +252,57 @@ describe('the envelope and decoding', () => {
   });
 });
 
+describe('cancellation', () => {
+  it('a call cancelled before it starts sends nothing and fails without an error line', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const error = await failure(
+      APIRoute.getServers.fetch(DioPrimitiveResponse.jsonObject, createApiService(odd.url, auth), {
+        signal: controller.signal,
+      }),
+    );
+    expect(error.toString()).toBe('BaseError(code: null, message: [LOCAL] Request cancelled)');
+    expect(odd.requests).toHaveLength(0);
+    expect(errorLines()).toHaveLength(0);
+  });
+
+  it.each([
+    ['while the token is fetched', 'token'],
+    ['while the answer is on its way', 'wire'],
+  ])('a call cancelled %s fails without an error line', async (_, when) => {
+    const controller = new AbortController();
+    auth.setUser(fakeUser('u1'));
+    if (when === 'token') {
+      auth.idToken = () => {
+        controller.abort();
+        return Promise.resolve('token-u1');
+      };
+    }
+    odd.answerWith(() => {
+      controller.abort();
+      return { status: 200, body: '{"data":{}}' };
+    });
+    const error = await failure(
+      APIRoute.vpnConnect.fetch(DioPrimitiveResponse.jsonObject, createApiService(odd.url, auth), {
+        body: {},
+        signal: controller.signal,
+      }),
+    );
+    expect(error.errorMessage).toBe('[LOCAL] Request cancelled');
+    expect(error.code).toBeUndefined();
+    expect(odd.requests).toHaveLength(when === 'token' ? 0 : 1);
+    expect(errorLines()).toHaveLength(0);
+  });
+
+  it('a signal that never aborts changes nothing', async () => {
+    odd.answerWith(() => ({ status: 200, body: '{"data":{"k":1}}' }));
+    const call = APIRoute.tvAuthorize.fetch(DioPrimitiveResponse.jsonObject, createApiService(odd.url, auth), {
+      signal: new AbortController().signal,
+    });
+    await expect(call).resolves.toEqual({ k: 1 });
+  });
+});
+
 describe('log lines', () => {
   it('logs each answer as "[RESPONSE]" with tunnel secrets blanked out', async () => {
     await signInEmulatorUser();

@@ -1,38 +1,31 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { parseJson } from '../../models/json_parse';
 import { BaseError } from './base_error';
 import type { DioResponse } from './base_response';
-import { baseErrorFromClientFailure, isClientFailure } from './client_failure';
+import { baseErrorFromClientFailure, HttpClientFailure, isClientFailure } from './client_failure';
 import type { DioInterceptor } from './dio_interceptor';
 import type { DioRequest } from './dio_request';
+import type { HttpResponse } from './http_response';
 
-export type ResponseBuilder<T> = (response: AxiosResponse<unknown>) => DioResponse<T>;
+export type ResponseBuilder<T> = (response: HttpResponse<unknown>) => DioResponse<T>;
 
 /** What a route hands over; the service adds the base URL and headers. */
 export type RequestDescription = Omit<DioRequest, 'baseUrl' | 'headers'> & {
   headers?: Record<string, string>;
 };
 
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
 export const localFetchError = '[LOCAL] Fetch error';
+export const requestCancelled = '[LOCAL] Request cancelled';
 
 /** Bodies are JSON, error bodies too; anything that is not JSON stays as text. */
-function decodeBody(data: unknown): unknown {
-  if (typeof data !== 'string' || data.trim() === '') return data;
+function decodeBody(text: string): unknown {
+  if (text.trim() === '') return text;
   try {
-    return parseJson(data);
+    return parseJson(text);
   } catch {
-    return data;
+    return text;
   }
-}
-
-function requestStageFailure(error: unknown): AxiosError<unknown> {
-  if (isClientFailure(error)) return error;
-  const failure = new AxiosError<unknown>(
-    error instanceof Error ? error.message : String(error),
-    'ERR_REQUEST_STAGE',
-  );
-  if (error instanceof Error) failure.cause = error;
-  return failure;
 }
 
 function textForm(value: unknown): string {
@@ -63,23 +56,42 @@ function fillPath(path: string, pathParameters: Readonly<Record<string, unknown>
     .join('/');
 }
 
-/** The one HTTP client of the backend API. */
-export class DioService {
-  readonly client: AxiosInstance;
+/** Base URL, path and query; absent and null parameters are left out. */
+function requestUrl(request: DioRequest): string {
+  const url = `${request.baseUrl.replace(/\/+$/, '')}/${request.path.replace(/^\/+/, '')}`;
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(request.queryParameters)) {
+    if (value === undefined || value === null) continue;
+    for (const item of Array.isArray(value) ? (value as unknown[]) : [value]) {
+      query.append(key, item instanceof Date ? item.toISOString() : textForm(item));
+    }
+  }
+  const search = query.toString();
+  return search === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${search}`;
+}
 
+function cancelled(): HttpClientFailure {
+  return new HttpClientFailure(requestCancelled, 'cancel');
+}
+
+function failureOf(error: unknown, kind: 'request' | 'transport', signal?: AbortSignal): HttpClientFailure {
+  if (isClientFailure(error)) return error;
+  if (signal?.aborted) return cancelled();
+  return new HttpClientFailure(
+    error instanceof Error ? error.message : String(error),
+    kind,
+    undefined,
+    error instanceof Error ? { cause: error } : undefined,
+  );
+}
+
+/** The one HTTP client of the backend API, on the platform's `fetch`. */
+export class DioService {
   constructor(
     readonly baseUrl: string,
     readonly interceptors: readonly DioInterceptor[],
-  ) {
-    this.client = axios.create({
-      // The fetch adapter works the same in the browser and under Node.
-      adapter: 'fetch',
-      responseType: 'text',
-      transformResponse: [decodeBody],
-      validateStatus: (status) => status >= 200 && status < 300,
-      timeout: 0,
-    });
-  }
+    private readonly fetchFn: FetchFunction = (input, init) => fetch(input, init),
+  ) {}
 
   /** Sends the request and composes the typed result; every failure becomes a `BaseError`. */
   async fetch<T>(
@@ -109,28 +121,61 @@ export class DioService {
     };
   }
 
-  private async send(request: DioRequest): Promise<AxiosResponse<unknown>> {
-    let response: AxiosResponse<unknown>;
+  private async send(request: DioRequest): Promise<HttpResponse<unknown>> {
+    let response: HttpResponse<unknown>;
     try {
       for (const interceptor of this.interceptors) {
         if (interceptor.onRequest) request = await interceptor.onRequest(request);
       }
-      response = await this.client.request<unknown>({
-        baseURL: request.baseUrl,
-        url: request.path,
-        method: request.method,
-        data: request.data,
-        params: request.queryParameters,
-        headers: request.headers,
-      });
+      response = await this.transport(request);
     } catch (error) {
-      const failure = requestStageFailure(error);
-      for (const interceptor of this.interceptors) await interceptor.onError?.(failure);
+      const failure = failureOf(error, 'request', request.signal);
+      // A cancelled call is the caller's choice, not a failed exchange.
+      if (failure.kind !== 'cancel') {
+        for (const interceptor of this.interceptors) await interceptor.onError?.(failure);
+      }
       throw failure;
     }
     // A response handler's rejection goes straight to the caller.
     for (const interceptor of this.interceptors) {
+      if (request.signal?.aborted) throw cancelled();
       if (interceptor.onResponse) response = await interceptor.onResponse(response);
+    }
+    return response;
+  }
+
+  /** Sends one request; a status outside 200–299 fails with the decoded response. */
+  private async transport(request: DioRequest): Promise<HttpResponse<unknown>> {
+    if (request.signal?.aborted) throw cancelled();
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+    let body: string | undefined;
+    if (request.data !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(request.data);
+    }
+    Object.assign(headers, request.headers);
+    let answer: Response;
+    let text: string;
+    try {
+      answer = await this.fetchFn(requestUrl(request), {
+        method: request.method,
+        headers,
+        body,
+        signal: request.signal,
+      });
+      text = await answer.text();
+    } catch (error) {
+      throw failureOf(error, 'transport', request.signal);
+    }
+    const response: HttpResponse<unknown> = {
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: answer.headers,
+      data: decodeBody(text),
+      request,
+    };
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpClientFailure(`Request failed with status code ${response.status}`, 'status', response);
     }
     return response;
   }

@@ -9,7 +9,7 @@ import { TorviSwissSnackbar } from '../../../res/components/indicators/torvi_swi
 import { TorviSwissPattern } from '../../../res/components/layout/torvi_swiss_pattern';
 import { WireGuardService } from '../../../service/wireguard/wireguard_service';
 import { useObservable } from '../../../state/use_observable';
-import { connectionTimeText } from './connection_time';
+import { ConnectionTimeText } from './connection_time_text';
 import styles from './dashboard_screen.module.css';
 import { dashboardViewState } from './dashboard_view_state';
 import { GatewaySheet } from './gateway_sheet';
@@ -108,9 +108,12 @@ export function DashboardScreen() {
               aria-hidden={!view.showTime}
             >
               {view.showTime ? (
-                <p className={styles.time} data-testid="dashboard-time">
-                  {connectionTimeText(clock.connectionStart, clock.now)}
-                </p>
+                <ConnectionTimeText
+                  className={styles.time}
+                  testId="dashboard-time"
+                  start={clock.connectionStart}
+                  refreshEpoch={clock.refreshEpoch}
+                />
               ) : (
                 <p className={styles.time} />
               )}

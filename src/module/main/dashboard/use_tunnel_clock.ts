@@ -8,15 +8,16 @@ export interface TunnelClock {
   readonly stage: TunnelStage;
   readonly connectionStart: Date | null;
   readonly publicIp: string | null;
-  /** The moment of the last refresh tick, for the connection time. */
-  readonly now: Date;
+  /** Counts `connected` stages; the time display restarts its refresh on each. */
+  readonly refreshEpoch: number;
 }
 
 /**
- * Follows the tunnel stage for a screen. On `connected`: the connection start is set once, a
- * 1-second refresh runs and the public IP is asked for. Any other stage clears the start and the
- * IP and stops the refresh; an IP request still pending is dropped so it cannot land later.
- * Everything is released when the screen closes.
+ * Follows the tunnel stage for a screen. On `connected`: the connection start is set once and
+ * the public IP is asked for; the 1-second refresh lives in the time display
+ * (`ConnectionTimeText`), so a tick renders that text only. Any other stage clears the start and
+ * the IP; an IP request still pending is dropped so it cannot land later. Everything is
+ * released when the screen closes.
  */
 export function useTunnelClock(
   stages: ReadonlyObservableValue<TunnelStage>,
@@ -27,28 +28,31 @@ export function useTunnelClock(
     stage: stages.value,
     connectionStart: null,
     publicIp: null,
-    now: new Date(),
+    refreshEpoch: 0,
   }));
 
   useEffect(() => {
-    let refresh: ReturnType<typeof setInterval> | null = null;
     let ipRequest: AbortController | null = null;
-    const stopRefresh = () => {
-      if (refresh !== null) clearInterval(refresh);
-      refresh = null;
-    };
 
     const subscription = stages.subscribe((stage) => {
       ipRequest?.abort();
       ipRequest = null;
-      stopRefresh();
       if (stage !== TunnelStage.connected) {
-        setClock({ stage, connectionStart: null, publicIp: null, now: new Date() });
+        setClock((current) => ({
+          stage,
+          connectionStart: null,
+          publicIp: null,
+          refreshEpoch: current.refreshEpoch,
+        }));
         return;
       }
       const now = new Date();
-      setClock((current) => ({ ...current, stage, connectionStart: current.connectionStart ?? now, now }));
-      refresh = setInterval(() => setClock((current) => ({ ...current, now: new Date() })), 1000);
+      setClock((current) => ({
+        ...current,
+        stage,
+        connectionStart: current.connectionStart ?? now,
+        refreshEpoch: current.refreshEpoch + 1,
+      }));
       const request = new AbortController();
       ipRequest = request;
       void fetchIp(currentIpEchoUrl(ipEchoUrl), request.signal).then((ip) => {
@@ -59,7 +63,6 @@ export function useTunnelClock(
 
     return () => {
       subscription.unsubscribe();
-      stopRefresh();
       ipRequest?.abort();
     };
   }, [stages, ipEchoUrl, fetchIp]);

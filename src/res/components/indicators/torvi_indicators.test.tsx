@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import { StepStatus } from '../../enum/step_status';
-import { TorviProgressBar } from './torvi_progress_bar';
+import { TorviFillingProgressBar, TorviProgressBar } from './torvi_progress_bar';
 import { TorviStepIndicator } from './torvi_step_indicator';
 
 describe('TorviProgressBar', () => {
@@ -15,6 +15,15 @@ describe('TorviProgressBar', () => {
     render(<TorviProgressBar value={value} height={4} />);
     expect(screen.getByTestId('progress-fill')).toHaveStyle({ width });
     expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', String(now));
+  });
+});
+
+describe('TorviFillingProgressBar', () => {
+  it('fills by itself over the given time, with no width to lay out per frame', () => {
+    render(<TorviFillingProgressBar durationMs={2000} height={4} />);
+    const fill = screen.getByTestId('progress-fill');
+    expect(fill.style.animationDuration).toBe('2000ms');
+    expect(fill.style.width).toBe('');
   });
 });
 

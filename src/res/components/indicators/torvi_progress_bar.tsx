@@ -28,3 +28,25 @@ export function TorviProgressBar({ value, height = 4 }: TorviProgressBarProps) {
     </div>
   );
 }
+
+export interface TorviFillingProgressBarProps {
+  readonly durationMs: number;
+  readonly height?: number;
+}
+
+/**
+ * The same bar filling from empty to full once over `durationMs`, as a CSS animation of the
+ * fill's position: no layout and no render per frame. Shows nothing to assistive technology;
+ * the screen names the progress in text.
+ */
+export function TorviFillingProgressBar({ durationMs, height = 4 }: TorviFillingProgressBarProps) {
+  return (
+    <div className={styles.track} style={{ height: dp(height) }} aria-hidden>
+      <div
+        className={`${styles.fill} ${styles.filling}`}
+        style={{ animationDuration: `${durationMs}ms` }}
+        data-testid="progress-fill"
+      />
+    </div>
+  );
+}

@@ -1,18 +1,18 @@
-import type { AxiosError, AxiosResponse } from 'axios';
 import { AppLog } from '../../log/app_log';
 import { BaseError } from '../base_error';
-import { baseErrorFromClientFailure } from '../client_failure';
+import { baseErrorFromClientFailure, type HttpClientFailure } from '../client_failure';
 import type { DioInterceptor } from '../dio_interceptor';
+import type { HttpResponse } from '../http_response';
 import { redactedBodyText, redactText } from '../../log/redact';
 
 /** Logs every answer and every failed exchange, with secrets blanked out. */
 export class LoggingInterceptor implements DioInterceptor {
-  onResponse(response: AxiosResponse<unknown>): AxiosResponse<unknown> {
+  onResponse(response: HttpResponse<unknown>): HttpResponse<unknown> {
     AppLog.info(`[RESPONSE] ${redactedBodyText(response.data)}`);
     return response;
   }
 
-  onError(error: AxiosError<unknown>): void {
+  onError(error: HttpClientFailure): void {
     const failure = baseErrorFromClientFailure(error);
     const safe = new BaseError(
       failure.code,

@@ -1,6 +1,7 @@
-import { AxiosError, type AxiosResponse } from 'axios';
 import { isJsonObject } from '../../../models/json_read';
+import { HttpClientFailure } from '../client_failure';
 import type { DioInterceptor } from '../dio_interceptor';
+import type { HttpResponse } from '../http_response';
 
 export const notValidResponse = '[LOCAL] Not a valid response';
 
@@ -8,17 +9,11 @@ export const notValidResponse = '[LOCAL] Not a valid response';
 export class ResponseInterceptor implements DioInterceptor {
   constructor(readonly key: string) {}
 
-  onResponse(response: AxiosResponse<unknown>): AxiosResponse<unknown> {
+  onResponse(response: HttpResponse<unknown>): HttpResponse<unknown> {
     const body = response.data;
     if (isJsonObject(body) && Object.prototype.hasOwnProperty.call(body, this.key)) {
       return { ...response, data: { ...body } };
     }
-    throw new AxiosError<unknown>(
-      notValidResponse,
-      AxiosError.ERR_BAD_RESPONSE,
-      response.config,
-      response.request,
-      response,
-    );
+    throw new HttpClientFailure(notValidResponse, 'response', response);
   }
 }
