@@ -296,9 +296,13 @@ describe('cancellation', () => {
 
   it('a signal that never aborts changes nothing', async () => {
     odd.answerWith(() => ({ status: 200, body: '{"data":{"k":1}}' }));
-    const call = APIRoute.tvAuthorize.fetch(DioPrimitiveResponse.jsonObject, createApiService(odd.url, auth), {
-      signal: new AbortController().signal,
-    });
+    const call = APIRoute.tvAuthorize.fetch(
+      DioPrimitiveResponse.jsonObject,
+      createApiService(odd.url, auth),
+      {
+        signal: new AbortController().signal,
+      },
+    );
     await expect(call).resolves.toEqual({ k: 1 });
   });
 });
