@@ -7,12 +7,16 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 const webPort = Number(process.env.WEB_PORT ?? 5173);
+// Fixed at build time so the bundler drops the other flavour's adapters.
+const flavor = process.env.VITE_FLAVOR === 'production' ? 'production' : 'local';
 
 export default defineConfig({
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+    __TORVI_FLAVOR__: JSON.stringify(flavor),
+    __TORVI_LOCAL__: JSON.stringify(flavor === 'local'),
   },
   server: { port: webPort, strictPort: true, host: '127.0.0.1' },
   preview: { port: webPort, strictPort: true, host: '127.0.0.1' },

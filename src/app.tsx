@@ -104,7 +104,13 @@ export function MyApp() {
 
   useEffect(() => {
     // Local notifications start after the first frame; the first screen does not wait for them.
-    const frame = requestAnimationFrame(() => void LocalNotificationService.instance.init());
+    // So does the restore of a kept sign-in, which the first decision waits for.
+    const frame = requestAnimationFrame(() => {
+      void LocalNotificationService.instance.init();
+      platform()
+        .auth.authStateReady()
+        .catch(() => undefined);
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
 

@@ -7,10 +7,6 @@ import './app.css';
 import { MyApp } from './app';
 import { ErrorBoundary } from './error_boundary';
 import { createPlatform } from './platform/create_platform';
-import { installDevAuthHandle } from './dev/dev_auth_handle';
-import { installDevHandle } from './dev/dev_handle';
-import { installDevRouterHandle } from './dev/dev_router_handle';
-import { installDevTunnelHandle } from './dev/dev_tunnel_handle';
 import { RecoveryView } from './recovery_view';
 import { PlatformDetect } from './service/platform_detect';
 import { phoneDesignSize, ScreenUtil, tvDesignSize } from './service/screen_util/screen_util';
@@ -21,12 +17,11 @@ import { startUp } from './start_up';
 export async function main(): Promise<void> {
   const started = await startUp({
     createPlatform,
-    installDevHandles: (platform) => {
-      installDevHandle(platform);
-      installDevAuthHandle();
-      installDevTunnelHandle();
-      installDevRouterHandle();
-    },
+    // A separate chunk, which production builds do not have.
+    installDevHandles: __TORVI_LOCAL__
+      ? (platform) =>
+          void import('./dev/dev_handles').then(({ installDevHandles }) => installDevHandles(platform))
+      : undefined,
   });
   if (!started) return;
   ScreenUtil.instance.init(PlatformDetect.isTV ? tvDesignSize : phoneDesignSize);

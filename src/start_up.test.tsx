@@ -76,7 +76,7 @@ describe('startUp', () => {
       'splash',
       'localisation',
       'firebase',
-      'kept user',
+      // the kept user is restored after the first frame; the first decision waits for it
       'crash collection',
       'service gate',
       'persisted store',

@@ -5,6 +5,7 @@ import { CrashlyticsService } from './service/crashlytics/crashlytics_service';
 import { LocalizationService } from './service/localization/localization_service';
 import { PlatformDetect } from './service/platform_detect';
 import { ServiceGate } from './service/service_gate';
+import { showStartupFailure, startupFailureText } from './startup_failure';
 
 export interface StartUpOptions {
   /** The build settings; reading them is the first step that may fail. */
@@ -15,7 +16,7 @@ export interface StartUpOptions {
   readonly window?: Window;
 }
 
-export const startupFailureText = 'Torvi could not start. Please reload the page.';
+export { startupFailureText };
 
 /**
  * The start-up sequence, each step waiting for the one before it. The guarded zone comes first,
@@ -32,8 +33,6 @@ export async function startUp(options: StartUpOptions): Promise<boolean> {
     platform().splash.preserve();
     await LocalizationService.instance.ensureInitialized();
     await platform().firebase.initializeApp();
-    // A user kept from an earlier visit is restored before anything reads the current user.
-    await platform().auth.authStateReady();
     await CrashlyticsService.instance.setCollectionEnabled(true);
     // View errors reach the crash reports through the error boundary around the root.
     await ServiceGate.instance.init();
@@ -45,13 +44,4 @@ export async function startUp(options: StartUpOptions): Promise<boolean> {
     showStartupFailure(options.window?.document ?? document);
     return false;
   }
-}
-
-function showStartupFailure(document: Document): void {
-  const splash = document.getElementById('splash');
-  const message = document.createElement('p');
-  message.className = 'startup-failure';
-  message.setAttribute('role', 'alert');
-  message.textContent = startupFailureText;
-  (splash ?? document.body).replaceChildren(message);
 }

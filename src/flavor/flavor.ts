@@ -1,4 +1,5 @@
 import { singleton } from '../config/singleton';
+import { buildFlavor } from './build_flavor';
 
 export type FlavorName = 'local' | 'production';
 
@@ -94,7 +95,10 @@ export function readFlavorSettings(env: Env): FlavorSettings {
 
 /** The build environment: settings fixed when the app is built. */
 export class Flavor {
-  private static readonly holder = singleton(() => new Flavor(readFlavorSettings(import.meta.env)));
+  // The flavour the bundle was built for, whatever else the environment says.
+  private static readonly holder = singleton(
+    () => new Flavor(readFlavorSettings({ ...import.meta.env, VITE_FLAVOR: buildFlavor })),
+  );
 
   static get env(): Flavor {
     return Flavor.holder.get();

@@ -1,40 +1,46 @@
 import type { Flavor } from '../flavor/flavor';
 import type { Platform } from './composition_root';
+import type { FirebaseAuthPort } from './firebase_auth';
+import { LazyFirebaseAuth } from './lazy_firebase_auth';
+import { AutoTunnelPlugin } from './local/auto_tunnel_plugin';
+import { HttpSpeedTest } from './local/http_speed_test';
 import { LocalAnalytics } from './local/local_analytics';
 import { LocalCrashReporter } from './local/local_crash_reporter';
 import { LocalFirestore } from './local/local_firestore';
 import { LocalGoogleSignIn } from './local/local_google_sign_in';
-import { HttpSpeedTest } from './local/http_speed_test';
 import { LocalMessaging } from './local/local_messaging';
 import { LocalRemoteConfig } from './local/local_remote_config';
-import { AutoTunnelPlugin } from './local/auto_tunnel_plugin';
 import { SimulatedTunnelPlugin } from './local/simulated_tunnel_plugin';
 import type { TunnelPlugin } from './tunnel_plugin';
 import type { TunnelServices } from './tunnel_services';
-import { HelperTunnelPlugin } from './web/helper_tunnel_plugin';
-import { TunnelSpeedTest } from './web/tunnel_speed_test';
 import { BrowserLocalization } from './web/browser_localization';
 import { BuildPackageInfo } from './web/build_package_info';
 import { CameraQrScanner } from './web/camera_qr_scanner';
 import { DomLaunchSplash } from './web/dom_launch_splash';
 import { FirebaseAnalyticsAdapter } from './web/firebase_analytics_adapter';
-import { FirebaseAuthAdapter } from './web/firebase_auth_adapter';
-import { FirebaseFirestoreAdapter } from './web/firebase_firestore_adapter';
 import { FirebaseCoreAdapter } from './web/firebase_core_adapter';
+import { FirebaseFirestoreAdapter } from './web/firebase_firestore_adapter';
 import { FirebaseMessagingAdapter } from './web/firebase_messaging_adapter';
 import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapter';
 import { GisGoogleSignIn } from './web/gis_google_sign_in';
+import { HelperTunnelPlugin } from './web/helper_tunnel_plugin';
 import { IndexedDbPersistedStore } from './web/indexeddb_persisted_store';
 import { LocalStoragePreferences } from './web/local_storage_preferences';
 import { QrcodeRenderer } from './web/qrcode_renderer';
 import { ServiceWorkerNotifications } from './web/service_worker_notifications';
+import { TunnelSpeedTest } from './web/tunnel_speed_test';
 import { WebAppleSignIn } from './web/web_apple_sign_in';
 import { WebDeepLinks } from './web/web_deep_links';
 import { WebPlatformChannel } from './web/web_platform_channel';
 import { WindowUrlOpener } from './web/window_url_opener';
 
-/** The composition root: one adapter per port, chosen from the build flavor. */
-function createTunnel(flavor: Flavor): { tunnel: TunnelPlugin; services: TunnelServices | null } {
+interface Tunnel {
+  tunnel: TunnelPlugin;
+  services: TunnelServices | null;
+}
+
+/** The local stack's tunnel: the helper, the simulated VPN service, or the helper when it answers. */
+function localTunnel(flavor: Flavor): Tunnel {
   const { tunnel, tunnelHelperUrl } = flavor.settings;
   if (tunnel === 'simulated') return { tunnel: new SimulatedTunnelPlugin(), services: null };
   const helper = new HelperTunnelPlugin(tunnelHelperUrl);
@@ -43,38 +49,71 @@ function createTunnel(flavor: Flavor): { tunnel: TunnelPlugin; services: TunnelS
   return { tunnel: auto, services: auto };
 }
 
+/** A production build carries no simulation: the helper, or start-up stops. */
+function productionTunnel(flavor: Flavor): Tunnel {
+  const { tunnel, tunnelHelperUrl } = flavor.settings;
+  if (tunnel === 'simulated') throw new Error('A production build has no simulated tunnel');
+  const helper = new HelperTunnelPlugin(tunnelHelperUrl);
+  return { tunnel: helper, services: helper };
+}
+
+type FlavorAdapters = Pick<
+  Platform,
+  'firestore' | 'googleSignIn' | 'analytics' | 'remoteConfig' | 'messaging'
+>;
+
+/** The local stack's stand-ins; a production build leaves them out. */
+function localAdapters(backendOrigin: string, auth: FirebaseAuthPort): FlavorAdapters {
+  return {
+    firestore: new LocalFirestore(backendOrigin, auth),
+    googleSignIn: new LocalGoogleSignIn(),
+    analytics: new LocalAnalytics(`${backendOrigin}/dev/analytics`),
+    remoteConfig: new LocalRemoteConfig(backendOrigin),
+    messaging: new LocalMessaging(backendOrigin),
+  };
+}
+
+function productionAdapters(): FlavorAdapters {
+  return {
+    firestore: new FirebaseFirestoreAdapter(),
+    googleSignIn: new GisGoogleSignIn(),
+    analytics: new FirebaseAnalyticsAdapter(),
+    remoteConfig: new FirebaseRemoteConfigAdapter(),
+    messaging: new FirebaseMessagingAdapter(),
+  };
+}
+
+/** The composition root: one adapter per port, chosen from the flavour the app was built for. */
 export function createPlatform(flavor: Flavor): Platform {
   const { settings } = flavor;
-  const local = flavor.isLocal;
-  const { tunnel, services } = createTunnel(flavor);
+  // The SDK is fetched after the first frame; the first decision waits for the restored user.
+  const auth = new LazyFirebaseAuth(() =>
+    import('./web/firebase_auth_adapter').then(
+      ({ FirebaseAuthAdapter }) => new FirebaseAuthAdapter(settings.authEmulatorHost),
+    ),
+  );
+  const { tunnel, services } = __TORVI_LOCAL__ ? localTunnel(flavor) : productionTunnel(flavor);
   const httpSpeedTest = new HttpSpeedTest(`${settings.backendOrigin}/speedtest/settings`);
-  const auth = new FirebaseAuthAdapter(settings.authEmulatorHost);
   return {
     channel: new WebPlatformChannel(),
     firebase: new FirebaseCoreAdapter(settings.firebase),
     auth,
-    firestore: local ? new LocalFirestore(settings.backendOrigin, auth) : new FirebaseFirestoreAdapter(),
-    googleSignIn: local ? new LocalGoogleSignIn() : new GisGoogleSignIn(),
     appleSignIn: new WebAppleSignIn(),
     crashReporter: new LocalCrashReporter(settings.crashReportEndpoint),
-    analytics: local
-      ? new LocalAnalytics(`${settings.backendOrigin}/dev/analytics`)
-      : new FirebaseAnalyticsAdapter(),
     persistedStore: new IndexedDbPersistedStore(),
     preferences: new LocalStoragePreferences(),
     localization: new BrowserLocalization(),
     packageInfo: new BuildPackageInfo(),
-    remoteConfig: local ? new LocalRemoteConfig(settings.backendOrigin) : new FirebaseRemoteConfigAdapter(),
     urlOpener: new WindowUrlOpener(),
     tunnel,
     tunnelServices: services,
     speedTest: services ? new TunnelSpeedTest(httpSpeedTest, services) : httpSpeedTest,
     notifications: new ServiceWorkerNotifications(),
-    messaging: local ? new LocalMessaging(settings.backendOrigin) : new FirebaseMessagingAdapter(),
     splash: new DomLaunchSplash(),
     qrRenderer: new QrcodeRenderer(),
     qrScanner: new CameraQrScanner(),
     deepLinks: new WebDeepLinks(),
     tray: null,
+    ...(__TORVI_LOCAL__ ? localAdapters(settings.backendOrigin, auth) : productionAdapters()),
   };
 }

@@ -31,8 +31,15 @@ export interface SimulatedTunnelOptions {
 const USER_ACTION_WINDOW_MS = 5000;
 let lastUserInputAt: number | null = null;
 
-// Our own record of real user input: automation tools may mark a page as activated on load.
-if (typeof window !== 'undefined') {
+let watchingUserInput = false;
+
+/**
+ * Our own record of real user input: automation tools may mark a page as activated on load.
+ * Started by the first plugin made, at start-up, so a module that is only imported does nothing.
+ */
+function watchUserInput(): void {
+  if (watchingUserInput || typeof window === 'undefined') return;
+  watchingUserInput = true;
   const note = (event: Event) => {
     if (event.isTrusted) lastUserInputAt = performance.now();
   };
@@ -77,6 +84,7 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
   private readonly hasUserActivation: () => boolean;
 
   constructor(options: SimulatedTunnelOptions = {}) {
+    watchUserInput();
     this.hasUserActivation = options.hasUserActivation ?? pageHasUserActivation;
     this.store = new VpnServiceStore(options.databaseName);
     this.consent = options.consent ?? new DomConsentPrompt();

@@ -42,10 +42,8 @@ export interface StageMessage {
   readonly sender: string;
 }
 
-const stageCodes: ReadonlySet<string> = new Set(tunnelStageCodes);
-
 export function isStageCode(value: unknown): value is TunnelStageCode {
-  return typeof value === 'string' && stageCodes.has(value);
+  return typeof value === 'string' && (tunnelStageCodes as readonly string[]).includes(value);
 }
 
 export const initialServiceState: VpnServiceState = {

@@ -288,7 +288,7 @@ describe('cancellation', () => {
         signal: controller.signal,
       }),
     );
-    expect(error.errorMessage).toBe('[LOCAL] Request cancelled');
+    expect(error.message).toBe('[LOCAL] Request cancelled');
     expect(error.code).toBeUndefined();
     expect(odd.requests).toHaveLength(when === 'token' ? 0 : 1);
     expect(errorLines()).toHaveLength(0);

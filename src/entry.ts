@@ -1,0 +1,15 @@
+import { showStartupFailure } from './startup_failure';
+
+// The splash in index.html paints before any of the app is run; the app is fetched after that
+// frame. A hidden page gets no frames, so a timer starts it there.
+let started = false;
+function start(): void {
+  if (started) return;
+  started = true;
+  import('./main').catch((error: unknown) => {
+    console.error(error);
+    showStartupFailure();
+  });
+}
+requestAnimationFrame(() => setTimeout(start, 0));
+setTimeout(start, 100);
