@@ -66,7 +66,7 @@ async function answers(url) {
   }
 }
 
-async function waitFor(url, child, name, timeoutMs = 60_000) {
+export async function waitFor(url, child, name, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child && child.exitCode !== null) throw new Error(`${name} exited with ${child.exitCode}`);
@@ -76,7 +76,7 @@ async function waitFor(url, child, name, timeoutMs = 60_000) {
   throw new Error(`${name} did not answer at ${url}`);
 }
 
-function startChild(name, command, args, env) {
+export function startChild(name, command, args, env) {
   const child = spawn(command, args, {
     cwd: repoRoot,
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -86,7 +86,7 @@ function startChild(name, command, args, env) {
   return child;
 }
 
-function stopChild(child) {
+export function stopChild(child) {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
