@@ -1,4 +1,4 @@
-import type { FlavorName } from './flavor';
+export type FlavorName = 'local' | 'production';
 
 declare global {
   /**

@@ -1,7 +1,7 @@
 import { singleton } from '../config/singleton';
-import { buildFlavor } from './build_flavor';
+import { buildFlavor, type FlavorName } from './build_flavor';
 
-export type FlavorName = 'local' | 'production';
+export type { FlavorName };
 
 export interface FirebaseOptions {
   apiKey: string;
