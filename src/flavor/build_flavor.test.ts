@@ -38,7 +38,9 @@ const shared = new Set([
   'platform/local/http_speed_test.ts',
 ]);
 const localOnly = (sources: string[]) =>
-  sources.filter((source) => source.startsWith('platform/local/') && !shared.has(source));
+  sources.filter(
+    (source) => (source.startsWith('platform/local/') && !shared.has(source)) || source.startsWith('dev/'),
+  );
 
 describe('the flavour fixed at build time', () => {
   it('a production bundle holds none of the local stand-ins or development handles', async () => {
@@ -53,7 +55,7 @@ describe('the flavour fixed at build time', () => {
       expect.arrayContaining([
         'platform/local/simulated_tunnel_plugin.ts',
         'platform/local/account_chooser.ts',
-        'platform/local/dev_handles.ts',
+        'dev/dev_handles.ts',
       ]),
     );
     expect(sources).not.toContain('platform/web/gis_google_sign_in.ts');
