@@ -7,7 +7,8 @@
 // pages make to anything but loopback is aborted, so nothing leaves the machine.
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { startAuthEmulator } from './auth_emulator.mjs';
@@ -332,8 +333,12 @@ const print = (figure, value) => lines.push(`${figure.padEnd(84)} ${value}`);
 try {
   const emulator = await startAuthEmulator({ port: ports.authEmulator });
   started.push(() => emulator.stop());
+  // Its own state, removed afterwards, so the bench never meets a stack's accounts or locks.
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'torvi-bench-'));
+  started.push(() => rmSync(dataDir, { recursive: true, force: true }));
   const backend = startChild('backend', bin('tsx'), ['backend/main.ts'], {
     BACKEND_PORT: String(backendPort),
+    BACKEND_DATA_DIR: dataDir,
     FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
   });
   started.push(() => stopChild(backend));
