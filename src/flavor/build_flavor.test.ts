@@ -31,9 +31,11 @@ async function bundledSources(flavor: 'local' | 'production'): Promise<string[]>
   }
 }
 
-// Used by both flavours: reports go to a configured endpoint, the speed test to configured servers.
+// Used by both flavours: reports go to a configured endpoint, the speed test to configured
+// servers, and the tunnel helper asks for its pairing with the same consent prompt.
 const shared = new Set([
   'platform/local/local_crash_reporter.ts',
+  'platform/local/vpn_consent_prompt.ts',
   'platform/local/sink.ts',
   'platform/local/http_speed_test.ts',
 ]);
