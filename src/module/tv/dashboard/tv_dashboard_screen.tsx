@@ -8,7 +8,7 @@ import { useRouter } from '../../../routers/navigator';
 import { TvRoutePath } from '../../../routers/route_path';
 import { WireGuardService } from '../../../service/wireguard/wireguard_service';
 import { useObservable } from '../../../state/use_observable';
-import { connectionTimeText } from '../../main/dashboard/connection_time';
+import { ConnectionTimeText } from '../../main/dashboard/connection_time_text';
 import { fetchPublicIpOnce } from '../../main/dashboard/public_ip';
 import { useTunnelClock } from '../../main/dashboard/use_tunnel_clock';
 import {
@@ -136,9 +136,12 @@ export function TvDashboardScreen() {
               </div>
               <div className={styles.statusBody}>
                 {view.connected && (
-                  <p className={styles.time} data-testid="tv-time">
-                    {connectionTimeText(clock.connectionStart, clock.now)}
-                  </p>
+                  <ConnectionTimeText
+                    className={styles.time}
+                    testId="tv-time"
+                    start={clock.connectionStart}
+                    refreshEpoch={clock.refreshEpoch}
+                  />
                 )}
                 <p className={styles.tunnelLine}>{view.tunnelLine}</p>
                 <ConnectButton
