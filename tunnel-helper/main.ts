@@ -7,7 +7,7 @@
 //   TUNNEL_HELPER_SPLIT_ONLY "1" refuses full-tunnel configurations
 //   TUNNEL_HELPER_NETNS      runs the tunnel inside this network namespace (tests, bench)
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, mkdirSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+import { accessSync, chmodSync, constants, mkdirSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { INTERFACE_NAME } from './protocol.ts';
@@ -85,6 +85,12 @@ for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
       await tunnel.stop().catch((error: unknown) => log(`[helper] stop failed: ${String(error)}`));
       await server.close();
       rmSync(tokenFile, { force: true });
+      try {
+        // Ours to remove once empty; a crash record left in it stays for the next start.
+        rmdirSync(stateDir);
+      } catch {
+        // not empty, or gone
+      }
       log('[helper] stopped');
       process.exit(0);
     })();

@@ -100,7 +100,7 @@ describe.skipIf(problem !== null)(
       const routes = (await host.run('ip', ['route', 'show', 'table', 'all'])).stdout;
       expect(routes).not.toContain(gateway.subnet);
       expect(routes).not.toContain(plan.interfaceName);
-      expect(existsSync(path.join(plan.stateDir, 'pairing-token'))).toBe(false);
+      expect(existsSync(plan.stateDir)).toBe(false);
     }, 60_000);
   },
 );
