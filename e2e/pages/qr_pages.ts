@@ -15,8 +15,8 @@ export class QrCodePage {
   }
 
   /**
-   * The code as a camera 640 by 480 would film it: its luma, row by row, on white paper. Drawn
-   * from the page's own picture of the code.
+   * The code as a camera 640 by 480 would film it: its luma, row by row, on the card it sits on.
+   * Drawn from the page's own picture of the code.
    */
   async filmedLuma(width = 640, height = 480): Promise<Buffer> {
     const luma = await this.code.evaluate(
@@ -30,7 +30,8 @@ export class QrCodePage {
         canvas.height = frameHeight;
         const context = canvas.getContext('2d');
         if (!context) throw new Error('No 2D canvas');
-        context.fillStyle = '#ffffff';
+        // the card behind the code, as the camera sees it
+        context.fillStyle = getComputedStyle(svg.closest('section') ?? document.body).backgroundColor;
         context.fillRect(0, 0, frameWidth, frameHeight);
         const side = Math.min(frameWidth, frameHeight) - 80;
         context.drawImage(image, (frameWidth - side) / 2, (frameHeight - side) / 2, side, side);

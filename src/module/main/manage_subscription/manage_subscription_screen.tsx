@@ -67,7 +67,8 @@ function Members({
       {users.map((member, index) => (
         <li key={member.uid ?? index} className={styles.member}>
           <span className={`torvi-body-medium ${styles.memberEmail}`}>{memberLabel(member)}</span>
-          {owner ? (
+          {/* The owner's own row: the backend never lets the owner leave their own plan. */}
+          {owner && member.isOwner !== true ? (
             <button
               type="button"
               className={styles.remove}

@@ -168,14 +168,24 @@ describe('ManageSubscriptionScreen', () => {
   });
 
   it('owner: removes a member only after confirming, then reloads the members', async () => {
-    let list = members('a@example.com', 'b@example.com');
+    const withOwner = (...emails: string[]) =>
+      ok({
+        subscription_id: 'sub1',
+        users: [
+          { uid: 'owner', email: 'owner@example.com', is_owner: true },
+          ...emails.map((email, index) => ({ uid: `u${index}`, email })),
+        ],
+      });
+    let list = withOwner('a@example.com', 'b@example.com');
     answer = (request) =>
       request.url === '/app/subscription/remove-user'
-        ? ((list = members('a@example.com')), ok({ remaining_shared_with: ['u0'] }))
+        ? ((list = withOwner('a@example.com')), ok({ remaining_shared_with: ['u0'] }))
         : list;
     holdSubscription(subscription());
     openRoute(harness, '/DrawerScreen/ManageSubscriptionScreen');
     expect(actionLabels()).toEqual(['Scan QR Code', 'Leave Subscription']);
+    await screen.findByText('owner@example.com');
+    expect(screen.queryByRole('button', { name: 'Remove owner@example.com' })).toBeNull();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Remove b@example.com' }));
     const dialog = await screen.findByRole('dialog');
