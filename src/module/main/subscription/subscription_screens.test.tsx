@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../../models/json_read';
 import { UserSubscription } from '../../../models/user_subscription';
 import { FireStoreService } from '../../../service/firestore/fire_store_service';
+import { RemoteConfigService } from '../../../service/remote_config/remote_config_service';
 import {
   startAnswerServer,
   type Answer,
@@ -61,6 +62,21 @@ describe('SubscriptionScreen', () => {
     await userEvent.click(second!);
     expect(first).toHaveAttribute('aria-pressed', 'false');
     expect(second).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('follows a new plan list while it is open, keeping the chosen plan by its id', async () => {
+    const config = harness.fake.remoteConfig;
+    config.active = { subscriptions: JSON.stringify([plan('monthly'), plan('family')]) };
+    openRoute(harness, '/SubscriptionScreen');
+    await userEvent.click(planCards()[1]!);
+    config.active = { subscriptions: JSON.stringify([plan('family', { price: '$2' }), plan('yearly')]) };
+    act(() => {
+      RemoteConfigService.instance.updates.value = { updatedKeys: new Set(['subscriptions']) };
+    });
+    const [first, second] = planCards();
+    expect(first).toHaveTextContent('FAMILY$2/month');
+    expect(first).toHaveAttribute('aria-pressed', 'true');
+    expect(second).toHaveAttribute('aria-pressed', 'false');
   });
 
   it.each([
