@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
@@ -19,11 +20,50 @@ export interface FilmingBrowser {
   close(): Promise<void>;
 }
 
+/**
+ * A one-frame video of a picture (PNG), as a camera 640 by 480 would film it held up to a dark
+ * screen: scaled up without smoothing, in the middle of a dark frame. Made with Debian's ffmpeg.
+ */
+export function y4mOfPicture(png: Buffer, side = 400, background = '0x0d0d0d'): Buffer {
+  const directory = mkdtempSync(join(tmpdir(), 'torvi-picture-'));
+  try {
+    const input = join(directory, 'picture.png');
+    const output = join(directory, 'picture.y4m');
+    writeFileSync(input, png);
+    execFileSync(
+      'ffmpeg',
+      [
+        '-loglevel',
+        'error',
+        '-y',
+        '-i',
+        input,
+        '-vf',
+        `scale=${side}:${side}:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:color=${background},format=yuv420p`,
+        '-frames:v',
+        '1',
+        '-f',
+        'yuv4mpegpipe',
+        output,
+      ],
+      { timeout: 30_000 },
+    );
+    return readFileSync(output);
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
 /** A Chromium whose camera films `luma` (width by height); the video file goes when it closes. */
-export async function launchWithFakeCamera(luma: Buffer, width = 640, height = 480): Promise<FilmingBrowser> {
+export function launchWithFakeCamera(luma: Buffer, width = 640, height = 480): Promise<FilmingBrowser> {
+  return launchWithFakeVideo(y4mOfLuma(luma, width, height));
+}
+
+/** A Chromium whose camera plays the YUV4MPEG2 video `y4m` in a loop; the file goes when it closes. */
+export async function launchWithFakeVideo(y4m: Buffer): Promise<FilmingBrowser> {
   const directory = mkdtempSync(join(tmpdir(), 'torvi-camera-'));
   const video = join(directory, 'code.y4m');
-  writeFileSync(video, y4mOfLuma(luma, width, height));
+  writeFileSync(video, y4m);
   try {
     const browser = await chromium.launch({
       executablePath: findChromium() ?? undefined,

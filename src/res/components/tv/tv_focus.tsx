@@ -78,7 +78,7 @@ export function TvFocusGroup({
   });
   return (
     <FocusContext.Provider value={key}>
-      <div ref={ref} className={className} data-testid={testId}>
+      <div ref={ref} className={className} data-testid={testId} {...{ [tvFocusKeyAttribute]: key }}>
         {children}
       </div>
     </FocusContext.Provider>

@@ -6,6 +6,9 @@ import {
   init,
   setFocus,
   setKeyMap,
+  type AddEventListenersOptions,
+  type Key,
+  type SpatialNavigationService,
 } from '@noriginmedia/norigin-spatial-navigation';
 
 /** Keys a remote sends for back: Escape on a keyboard, the browser and TV-platform back keys. */
@@ -22,8 +25,63 @@ export function isBackKey(event: KeyboardEvent): boolean {
   return backKeys.has(event.key) || backKeyCodes.has(event.keyCode);
 }
 
+/**
+ * The remote's keys are the TV screens' while the focus is on one of their controls or nowhere.
+ * Anything else with the focus (a text field, the platform's own prompts) keeps its keys.
+ */
+export function keysBelongToTv(event: Event): boolean {
+  if (event.defaultPrevented) return false;
+  const target = event.target;
+  if (!(target instanceof Element) || target === document.body || target === document.documentElement)
+    return true;
+  return target.closest(`[${tvFocusKeyAttribute}]`) !== null;
+}
+
+/** Reads layouts from the screen (the scaled design measures as drawn) and hands on only the TV's keys. */
+class TvRemoteAdapter extends GetBoundingClientRectAdapter {
+  private listeners: { down: (event: KeyboardEvent) => void; up: (event: KeyboardEvent) => void } | null =
+    null;
+
+  constructor(private readonly navigation: SpatialNavigationService) {
+    super(navigation);
+  }
+
+  private keyOf(event: KeyboardEvent): Key | null {
+    const codes = [event.keyCode, event.code, event.key];
+    for (const [key, list] of Object.entries(this.navigation.getKeyMap())) {
+      if (codes.some((code) => code !== 0 && code !== '' && list.includes(code))) return key as Key;
+    }
+    return null;
+  }
+
+  override addEventListeners({ keyDown, keyUp }: AddEventListenersOptions): void {
+    this.removeEventListeners();
+    const down = (event: KeyboardEvent) => {
+      const key = this.keyOf(event);
+      if (!key || !keysBelongToTv(event)) return;
+      // A button would also answer Enter itself; the navigation activates it once.
+      event.preventDefault();
+      keyDown?.(key, event);
+    };
+    const up = (event: KeyboardEvent) => {
+      const key = this.keyOf(event);
+      if (key) keyUp?.(key);
+    };
+    this.listeners = { down, up };
+    window.addEventListener('keydown', down);
+    window.addEventListener('keyup', up);
+  }
+
+  override removeEventListeners(): void {
+    if (!this.listeners) return;
+    window.removeEventListener('keydown', this.listeners.down);
+    window.removeEventListener('keyup', this.listeners.up);
+    this.listeners = null;
+  }
+}
+
 const onKeyDown = (event: KeyboardEvent) => {
-  if (event.defaultPrevented || !isBackKey(event)) return;
+  if (!isBackKey(event) || !keysBelongToTv(event)) return;
   event.preventDefault();
   onBack?.();
 };
@@ -48,11 +106,10 @@ export function startTvRemoteControl(options: TvRemoteOptions): () => void {
   onBack = options.onBack;
   if (!started) {
     started = true;
-    // Layouts are read from the screen, so the scaled 1920 x 1080 design measures as it is drawn.
     init({
       shouldFocusDOMNode: true,
       domNodeFocusOptions: { preventScroll: false },
-      layoutAdapter: GetBoundingClientRectAdapter,
+      layoutAdapter: TvRemoteAdapter,
     });
     setKeyMap({
       left: [37, 'ArrowLeft'],

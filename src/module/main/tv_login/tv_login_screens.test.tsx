@@ -1,0 +1,118 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { startAnswerServer, type Answer, type AnswerServer } from '../../../test/http_servers.mjs';
+import { openRoute } from '../../../test/open_route';
+import { setUpScreenTests } from '../../../test/screen_test_harness';
+import { cameraFailureMessages } from '../../../res/components/camera/qr_scanner_view';
+import { AppLog } from '../../../service/log/app_log';
+import { authorizationFailedMessage, successCloseDelayMs } from './tv_login_approval_screen';
+
+const code = '0123456789abcdef0123456789abcdef';
+
+let backend: AnswerServer;
+let authorize: () => Answer;
+
+beforeAll(async () => {
+  backend = await startAnswerServer();
+  backend.answerWith((request) =>
+    request.url === '/app/auth/tv/authorize' ? authorize() : { status: 404, body: '{"message":"not here"}' },
+  );
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  vi.stubEnv('VITE_BACKEND_ORIGIN', backend.url);
+  backend.requests.length = 0;
+  authorize = () => ({ status: 200, body: JSON.stringify({ data: { status: 'authorized' } }) });
+});
+
+afterEach(() => vi.unstubAllEnvs());
+
+const harness = setUpScreenTests();
+
+const location = () => harness.gate.goRouter.state.location;
+
+async function openScanner() {
+  const opened = openRoute(harness, '/DrawerScreen/TvQrScannerScreen');
+  await waitFor(() => expect(harness.fake.qrScanner.current).toBeDefined());
+  return opened;
+}
+
+describe('TvQrScannerScreen', () => {
+  it.each([
+    ['upper-case letters', `torvi://tv-login?code=${code.toUpperCase()}`],
+    ['31 digits', `torvi://tv-login?code=${code.slice(1)}`],
+    ['another host', `torvi://tv-logout?code=${code}`],
+    ['no code', 'torvi://tv-login?device=tv'],
+    ['no authority part', `tv-login?code=${code}`],
+    ['no text at all', null],
+  ])('ignores a code with %s and keeps reading', async (_label, text) => {
+    await openScanner();
+    act(() => harness.fake.qrScanner.show(text));
+    expect(location()).toBe('/DrawerScreen/TvQrScannerScreen');
+    expect(harness.fake.qrScanner.current?.paused).toBe(false);
+  });
+
+  it('takes a TV code, pauses while the approval is open and reads again once it closes', async () => {
+    const { router } = await openScanner();
+    const camera = harness.fake.qrScanner.current!;
+    act(() => harness.fake.qrScanner.show(`https://tv-login?code=${code}`));
+    expect(location()).toBe(`/TvLoginApprovalScreen?code=${code}`);
+    expect(camera.paused).toBe(true);
+    // While the approval is open further scans change nothing.
+    act(() => camera.scans.next({ text: `torvi://tv-login?code=${'f'.repeat(32)}` }));
+    expect(location()).toBe(`/TvLoginApprovalScreen?code=${code}`);
+
+    await act(async () => {
+      router.pop();
+      await Promise.resolve();
+    });
+    expect(location()).toBe('/DrawerScreen/TvQrScannerScreen');
+    expect(camera.paused).toBe(false);
+    // The same TV code can be taken again.
+    act(() => harness.fake.qrScanner.show(`torvi://tv-login?code=${code}`));
+    expect(location()).toBe(`/TvLoginApprovalScreen?code=${code}`);
+  });
+
+  it('says so in the view when the camera is refused', async () => {
+    harness.fake.qrScanner.failWith('denied');
+    openRoute(harness, '/DrawerScreen/TvQrScannerScreen');
+    expect(await screen.findByRole('alert')).toHaveTextContent(cameraFailureMessages.denied);
+  });
+});
+
+describe('TvLoginApprovalScreen', () => {
+  it('approves with the code, shows the success and closes itself after 2 seconds', async () => {
+    const user = userEvent.setup();
+    openRoute(harness, '/DrawerScreen');
+    act(() => void harness.gate.goRouter.push(`/TvLoginApprovalScreen?code=${code}`));
+    await user.click(screen.getByRole('button', { name: 'APPROVE' }));
+    expect(await screen.findByText('TV signed in!')).toBeInTheDocument();
+    expect(backend.requests.at(-1)?.body).toBe(JSON.stringify({ device_code: code }));
+    await waitFor(() => expect(location()).toBe('/DrawerScreen'), { timeout: successCloseDelayMs + 1500 });
+  });
+
+  it('a refused approval logs, shows the message bar and lets the user try again', async () => {
+    const user = userEvent.setup();
+    const errors = vi.spyOn(AppLog, 'error');
+    authorize = () => ({ status: 410, body: '{"message":"This device code has expired"}' });
+    openRoute(harness, `/TvLoginApprovalScreen?code=${code}`);
+    await user.click(screen.getByRole('button', { name: 'APPROVE' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(authorizationFailedMessage);
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringMatching(/^TV authorize failed: BaseError\(code: 410/),
+      expect.anything(),
+    );
+    expect(screen.getByRole('button', { name: 'APPROVE' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'CANCEL' })).toBeEnabled();
+  });
+
+  it('without a code APPROVE does nothing', async () => {
+    const user = userEvent.setup();
+    openRoute(harness, '/TvLoginApprovalScreen');
+    await user.click(screen.getByRole('button', { name: 'APPROVE' }));
+    expect(screen.getByText('Sign in on TV?')).toBeInTheDocument();
+    expect(backend.requests).toHaveLength(0);
+  });
+});
