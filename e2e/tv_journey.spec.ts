@@ -152,6 +152,21 @@ test.describe('TV sign-in from the phone', () => {
   });
 });
 
+test('a browser made a TV by the lasting setting starts as a TV, dark from the splash on', async ({ browser }) => {
+  const context = await browser.newContext({ baseURL: webOrigin, viewport: tvViewport });
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('torvi.platform', 'tv'));
+    await page.goto('/');
+    expect(await page.evaluate(() => document.documentElement.dataset.splash)).toBe('dark');
+    await new TvLoginPage(page).expectShown();
+    await expect(new AppPage(page).root).toHaveAttribute('data-layout', 'tv');
+  } finally {
+    await context.close();
+  }
+});
+
 test.describe('TV with the remote alone', () => {
   test('connect, disconnect, change the server, read the account and sign out', async ({ browser }) => {
     test.setTimeout(120_000);
