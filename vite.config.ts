@@ -9,6 +9,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const webPort = Number(process.env.WEB_PORT ?? 5173);
 // Fixed at build time so the bundler drops the other flavour's adapters.
 const flavor = process.env.VITE_FLAVOR === 'production' ? 'production' : 'local';
+// `npm run dev` finds the Auth emulator on AUTH_EMULATOR_PORT as the stack does.
+process.env.VITE_AUTH_EMULATOR_HOST ??= `127.0.0.1:${process.env.AUTH_EMULATOR_PORT ?? 9099}`;
 
 export default defineConfig({
   plugins: [react()],

@@ -5,7 +5,7 @@ import { getAuth, type Auth, type DecodedIdToken } from 'firebase-admin/auth';
 import { HttpError } from './http_util.ts';
 import type { SignInProfile } from './user_docs.ts';
 
-export const DEFAULT_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
+export const DEFAULT_AUTH_EMULATOR_HOST = `127.0.0.1:${process.env.AUTH_EMULATOR_PORT ?? 9099}`;
 
 // Failures that mean "this token is not acceptable", as opposed to the emulator being unreachable.
 const REJECTED_TOKEN_CODES = new Set([

@@ -23,9 +23,19 @@ async function answers(url) {
   }
 }
 
-const DEFAULT_PORT = 9099;
+/** The Auth emulator's port: AUTH_EMULATOR_PORT, else 9099 as firebase.json says. */
+export function authEmulatorPort(env = process.env) {
+  const port = Number(env.AUTH_EMULATOR_PORT ?? 9099);
+  if (!Number.isInteger(port) || port < 1 || port > 65533) {
+    throw new Error(`AUTH_EMULATOR_PORT must be a port number, not ${env.AUTH_EMULATOR_PORT}`);
+  }
+  return port;
+}
 
-/** firebase.json fixes port 9099; another port needs its own config, with hub and log ports beside it. */
+/**
+ * A config of our own for the port, with the emulator hub and the logging port on the two ports
+ * after it, so two checkouts with different AUTH_EMULATOR_PORT values never meet on 4400 or 4500.
+ */
 async function configForPort(port) {
   const dir = await mkdtemp(path.join(tmpdir(), 'auth-emulator-'));
   const file = path.join(dir, 'firebase.json');
@@ -47,20 +57,37 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * With `dataDir`, an emulator started here loads its accounts from that folder and writes them back
  * there when it stops, so an account keeps its uid across restarts. An emulator that already answers
- * is reused as it is (`reused`), and then its accounts are not kept.
- * @param {{ port?: number; dataDir?: string }} [options]
+ * is reused as it is (`reused`, and a line says so), and then its accounts are not kept.
+ * `onSpawn` is given the stop of an emulator started here as soon as it is spawned.
+ * @param {{ port?: number; dataDir?: string; log?: (line: string) => void; onSpawn?: (stop: () => Promise<void>) => void }} [options]
  * @returns {Promise<{ host: string; reused: boolean; stop(): Promise<void> }>}
  */
-export async function startAuthEmulator({ port = 9099, dataDir } = {}) {
+export async function startAuthEmulator({
+  port = authEmulatorPort(),
+  dataDir,
+  log = console.log,
+  onSpawn,
+} = {}) {
   const host = `127.0.0.1:${port}`;
   const url = `http://${host}/`;
   if (await answers(url)) {
+    // Someone else's (another checkout's, or one left running): it stays when we stop.
+    log(`Reusing the Auth emulator already running on ${host}.`);
     return { host, reused: true, stop: async () => {} };
   }
 
-  const args = [firebaseCli, 'emulators:start', '--only', 'auth', '--project', 'demo-torvi'];
-  const ownConfig = port === DEFAULT_PORT ? null : await configForPort(port);
-  if (ownConfig) args.push('--config', ownConfig.file);
+  log(`Starting the Auth emulator on ${host} (hub ${port + 1}, logging ${port + 2})…`);
+  const ownConfig = await configForPort(port);
+  const args = [
+    firebaseCli,
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    'demo-torvi',
+    '--config',
+    ownConfig.file,
+  ];
   // The CLI finds "its" emulator hub through a file named after the project in the temp folder;
   // a folder of its own keeps it from exporting, or removing the file of, another running emulator.
   const privateTmp = await mkdtemp(path.join(tmpdir(), 'auth-emulator-tmp-'));
@@ -86,7 +113,7 @@ export async function startAuthEmulator({ port = 9099, dataDir } = {}) {
   const exitPromise = new Promise((resolve) => {
     child.once('exit', () => {
       exited = true;
-      if (ownConfig) void rm(ownConfig.dir, { recursive: true, force: true }).catch(() => {});
+      void rm(ownConfig.dir, { recursive: true, force: true }).catch(() => {});
       void rm(privateTmp, { recursive: true, force: true }).catch(() => {});
       resolve();
     });
@@ -104,6 +131,8 @@ export async function startAuthEmulator({ port = 9099, dataDir } = {}) {
     await exitPromise;
     clearTimeout(timer);
   };
+
+  onSpawn?.(stop);
 
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {

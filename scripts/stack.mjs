@@ -5,7 +5,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startAuthEmulator } from './auth_emulator.mjs';
+import { authEmulatorPort, startAuthEmulator } from './auth_emulator.mjs';
 import { realTunnelProblem, startTunnelHelper, tunnelHelperPlan } from './tunnel_stack.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,13 +14,14 @@ const bin = (name) => path.join(repoRoot, 'node_modules', '.bin', name);
 export const ports = {
   web: Number(process.env.WEB_PORT ?? 5173),
   backend: Number(process.env.BACKEND_PORT ?? 8787),
-  authEmulator: 9099,
+  authEmulator: authEmulatorPort(),
 };
 
 export const addresses = {
   phone: `http://localhost:${ports.web}/`,
   tv: `http://localhost:${ports.web}/?platform=tv`,
   backend: `http://127.0.0.1:${ports.backend}`,
+  authEmulator: `127.0.0.1:${ports.authEmulator}`,
   operator: `http://127.0.0.1:${ports.backend}/dev/`,
   // what Node itself asks, as "localhost" may resolve to ::1 first
   webCheck: `http://127.0.0.1:${ports.web}/`,
@@ -53,6 +54,7 @@ export function buildWebApp() {
   run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', webOutDir], {
     VITE_BACKEND_ORIGIN: addresses.backend,
     VITE_TUNNEL_HELPER_URL: tunnelHelper.url,
+    VITE_AUTH_EMULATOR_HOST: addresses.authEmulator,
   });
 }
 
@@ -125,15 +127,30 @@ async function removeAbandonedFreshData() {
 /** Where `npm start` keeps the backend's state and the Auth emulator's accounts. */
 export const defaultDataDir = process.env.BACKEND_DATA_DIR || path.join(repoRoot, '.backend-data');
 
+/** Stoppers of everything started and not yet stopped, newest last. */
+const running = [];
+// Run once every service has stopped and written what it keeps.
+const cleanUps = [];
+
+/** Stops whatever the stack has started so far, also halfway through starting. */
+export async function stopStarted() {
+  await Promise.all(
+    running
+      .splice(0)
+      .reverse()
+      .map((stopOne) => stopOne()),
+  );
+  for (const cleanUp of cleanUps.splice(0)) await cleanUp();
+}
+
 /**
- * Starts the three services; `stop` ends every one this call started. With `freshData` (journeys)
+ * Starts the three services; `stop` (the same as `stopStarted`) ends every one started. With `freshData` (journeys)
  * the state lives in a new folder that `stop` removes; otherwise it is kept in `defaultDataDir`.
  */
 export async function startStack({ build = true, freshData = false } = {}) {
   ensureDependencies();
-  const started = [];
-  // Runs once every service has stopped and written what it keeps.
-  const cleanUps = [];
+  const started = running;
+  const stop = stopStarted;
   const tunnelProblem = realTunnelProblem();
   let pairingAddress = null;
   console.log(
@@ -141,24 +158,16 @@ export async function startStack({ build = true, freshData = false } = {}) {
       ? `Tunnel: real WireGuard gateways in network namespaces, tunnel helper on ${tunnelHelper.url}`
       : `Tunnel: the simulated VPN service (${tunnelProblem})`,
   );
-  const stop = async () => {
-    await Promise.all(
-      started
-        .splice(0)
-        .reverse()
-        .map((stopOne) => stopOne()),
-    );
-    for (const cleanUp of cleanUps.splice(0)) await cleanUp();
-  };
   try {
     if (freshData) await removeAbandonedFreshData();
     const dataDir = freshData ? await mkdtemp(path.join(tmpdir(), FRESH_PREFIX)) : defaultDataDir;
     if (freshData) cleanUps.push(() => rm(dataDir, { recursive: true, force: true }));
+    // registered as soon as it is spawned, so a stop while it starts ends it too
     const emulator = await startAuthEmulator({
       port: ports.authEmulator,
       dataDir: freshData ? undefined : path.join(dataDir, 'auth-emulator'),
+      onSpawn: (stopOne) => started.push(stopOne),
     });
-    started.push(() => emulator.stop());
     if (emulator.reused && !freshData) {
       console.log(
         `The Auth emulator on ${emulator.host} was already running: its accounts are not kept in ${dataDir}.`,
@@ -168,7 +177,7 @@ export async function startStack({ build = true, freshData = false } = {}) {
     const backend = startChild('backend', bin('tsx'), ['backend/main.ts'], {
       BACKEND_PORT: String(ports.backend),
       BACKEND_DATA_DIR: dataDir,
-      FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.authEmulator}`,
+      FIREBASE_AUTH_EMULATOR_HOST: addresses.authEmulator,
       REAL_GATEWAYS: tunnelProblem === null ? '1' : '0',
     });
     started.push(() => stopChild(backend));
