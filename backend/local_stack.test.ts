@@ -102,9 +102,9 @@ describe('npm start', () => {
       expect(await portAnswers(backend)).toBe(true);
 
       process.kill(npm.pid!, 'SIGTERM');
-      expect(await until(async () => !(await portAnswers(web)) && !(await portAnswers(backend)), 20_000)).toBe(
-        true,
-      );
+      expect(
+        await until(async () => !(await portAnswers(web)) && !(await portAnswers(backend)), 20_000),
+      ).toBe(true);
       expect(await until(() => !groupAlive(pgid), 10_000), output).toBe(true);
     } finally {
       if (groupAlive(pgid)) process.kill(-pgid, 'SIGKILL');
