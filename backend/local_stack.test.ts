@@ -86,7 +86,8 @@ describe('npm start', () => {
   it('stops everything it started when npm itself gets SIGTERM', { timeout: 240_000 }, async () => {
     const [web, backend] = [await freePort(), await freePort()];
     // a group of its own, so whatever survives can be found and cleaned up
-    const npm = spawn('npm', ['start'], {
+    // a data folder of its own, so a developer's kept state is left alone
+    const npm = spawn('npm', ['start', '--', '--fresh-data'], {
       cwd: repoRoot,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,4 @@
-export function authEmulatorPort(env?: Record<string, string | undefined>): number;
+export { authEmulatorPort } from './auth_emulator_port.mjs';
 
 export function startAuthEmulator(options?: {
   port?: number;

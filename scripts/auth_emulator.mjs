@@ -5,6 +5,9 @@ import path from 'node:path';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { authEmulatorPort } from './auth_emulator_port.mjs';
+
+export { authEmulatorPort };
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const firebaseCli = path.join(repoRoot, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
@@ -21,15 +24,6 @@ async function answers(url) {
   } catch {
     return false;
   }
-}
-
-/** The Auth emulator's port: AUTH_EMULATOR_PORT, else 9099 as firebase.json says. */
-export function authEmulatorPort(env = process.env) {
-  const port = Number(env.AUTH_EMULATOR_PORT ?? 9099);
-  if (!Number.isInteger(port) || port < 1 || port > 65533) {
-    throw new Error(`AUTH_EMULATOR_PORT must be a port number, not ${env.AUTH_EMULATOR_PORT}`);
-  }
-  return port;
 }
 
 /**

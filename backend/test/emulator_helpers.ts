@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { authEmulatorPort } from '../../scripts/auth_emulator.mjs';
+import { authEmulatorPort } from '../../scripts/auth_emulator_port.mjs';
 
 /** The Auth emulator the Vitest global setup started or reused (AUTH_EMULATOR_PORT, else 9099). */
 export const EMULATOR_ORIGIN = `http://127.0.0.1:${authEmulatorPort()}`;

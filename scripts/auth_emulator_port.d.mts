@@ -1,0 +1,1 @@
+export function authEmulatorPort(env?: Record<string, string | undefined>): number;
