@@ -19,7 +19,7 @@ setInterval(() => {
 
 // Journeys ask for a data folder of their own, removed when the stack stops.
 const freshData = process.argv.includes('--fresh-data');
-await startStack({ freshData }).catch((error) => {
+const stack = await startStack({ freshData }).catch((error) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });
