@@ -112,7 +112,14 @@ function checkOptions(options: BackendOptions): CheckedOptions {
 export async function createBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const config = checkOptions(options);
   const gateways = loadGateways();
-  const opened = config.dataDir === null ? null : await StateFile.open(config.dataDir);
+  const auth = new AuthGateway(config.projectId, config.authMode);
+  let opened: Awaited<ReturnType<typeof StateFile.open>> | null = null;
+  try {
+    opened = config.dataDir === null ? null : await StateFile.open(config.dataDir);
+  } catch (error) {
+    await auth.close();
+    throw error;
+  }
   const saved = opened?.saved ?? null;
   const users = new UserDocStore();
   let realGateways: RealGateways | null = null;
@@ -123,13 +130,14 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
       await realGateways.start();
     } catch (error) {
       await opened?.store.release();
+      await auth.close();
       throw error;
     }
   }
   let origin = '';
   let saver: StateSaver | null = null;
   const state: BackendState = {
-    auth: new AuthGateway(config.projectId, config.authMode),
+    auth,
     gateways,
     wireguard: new WireGuardIssuer(gateways, saved?.gateways),
     realGateways,
