@@ -76,6 +76,11 @@ test.describe('phone: a real WireGuard tunnel to the local stack’s gateway', (
       )
       .toBeGreaterThan(peer?.rxBytes ?? 0);
 
+    // The tunnel belongs to the helper: a reload finds it up and still asks the gateway.
+    await page.reload();
+    await dashboard.expectStatus('ACTIVE');
+    await expect(dashboard.currentIp).toHaveText(client.address.replace('/32', ''), { timeout: 15_000 });
+
     await dashboard.disconnect();
     await dashboard.expectStatus('OFFLINE');
     await expect.poll(() => machine.helperInterfaceExists()).toBe(false);

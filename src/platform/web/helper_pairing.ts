@@ -7,7 +7,8 @@ import { idbRequest } from '../idb_request';
  *   IndexedDB database "torvi-tunnel-helper", version 1, object store "pairing", one record at key "pairing":
  *     { helperUrl: string,     the helper's address, "http://127.0.0.1:<port>"
  *       token: string,         the pairing token the helper wrote at its start
- *       consented: boolean }   the user allowed this app to drive the tunnel with it
+ *       consented: boolean,    the user allowed this app to drive the tunnel with it
+ *       gatewayOrigin?: string | null }   where the latest tunnel's gateway offers its IP echo
  *
  * A token reaches the app through the address `npm start` prints: "#pair=<token>" after the page's
  * address. The fragment never leaves the browser; the page removes it at once.
@@ -21,6 +22,7 @@ export interface HelperPairing {
   readonly helperUrl: string;
   readonly token: string;
   readonly consented: boolean;
+  readonly gatewayOrigin?: string | null;
 }
 
 const TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
@@ -30,7 +32,11 @@ export function readPairing(value: unknown): HelperPairing | null {
   const raw = value as Record<string, unknown>;
   if (typeof raw.helperUrl !== 'string' || typeof raw.token !== 'string' || !TOKEN.test(raw.token))
     return null;
-  return { helperUrl: raw.helperUrl, token: raw.token, consented: raw.consented === true };
+  const gatewayOrigin =
+    typeof raw.gatewayOrigin === 'string' && /^http:\/\/\d+\.\d+\.\d+\.\d+$/.test(raw.gatewayOrigin)
+      ? raw.gatewayOrigin
+      : null;
+  return { helperUrl: raw.helperUrl, token: raw.token, consented: raw.consented === true, gatewayOrigin };
 }
 
 /** Takes "#pair=<token>" off the page's address; the token, if it was there and well formed. */

@@ -63,7 +63,8 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
   private consentAnswer: Promise<boolean> | null = null;
   private streaming: AbortController | null = null;
   private last: TunnelStageCode | null = null;
-  private startedConfig: string | null = null;
+  /** Where the started tunnel's gateway offers its services; kept with the pairing for a reload. */
+  private tunnelGateway: string | null = null;
   private disposed = false;
 
   constructor(
@@ -129,13 +130,14 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
     }
     this.follow(pairing);
     // Known before the stream can report "connected", which may come ahead of this answer.
-    this.startedConfig = configText;
+    this.tunnelGateway = gatewayOriginOf(configText);
     try {
       await this.request(pairing, helperPaths.start, { serverAddress, configText });
     } catch (error) {
-      this.startedConfig = null;
+      this.tunnelGateway = null;
       throw error;
     }
+    await this.store.write({ ...pairing, gatewayOrigin: this.tunnelGateway }).catch(() => undefined);
   }
 
   async stop(): Promise<void> {
@@ -145,7 +147,7 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
   }
 
   gatewayOrigin(): string | null {
-    return this.last === 'connected' && this.startedConfig ? gatewayOriginOf(this.startedConfig) : null;
+    return this.last === 'connected' ? this.tunnelGateway : null;
   }
 
   async statistics(): Promise<StatisticsAnswer | null> {
@@ -168,7 +170,9 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
       await this.store.write(pairing).catch(() => undefined);
       return pairing;
     }
-    return stored?.helperUrl === this.helperUrl ? stored : null;
+    if (stored?.helperUrl !== this.helperUrl) return null;
+    this.tunnelGateway = stored.gatewayOrigin ?? null;
+    return stored;
   }
 
   private askConsent(pairing: HelperPairing): Promise<boolean> {
