@@ -5,10 +5,14 @@ export interface SingletonHolder<T> {
   readonly created: boolean;
 }
 
-/** A single instance made on first use; tests drop every instance with `resetSingletons`. */
-export function singleton<T>(create: () => T): SingletonHolder<T> {
+/**
+ * A single instance made on first use; tests drop every instance with `resetSingletons`, after
+ * `dispose` has released what a dropped instance still listens to.
+ */
+export function singleton<T>(create: () => T, dispose?: (instance: T) => void): SingletonHolder<T> {
   let value: { current: T } | undefined;
   resets.add(() => {
+    if (value && dispose) dispose(value.current);
     value = undefined;
   });
   return {

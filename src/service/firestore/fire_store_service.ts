@@ -34,7 +34,10 @@ function documentSnapshots(firestore: FirestorePort, uid: string): Observable<Do
  * "subscription_id", that it changed. Failures are left to the handler of uncaught errors.
  */
 export class FireStoreService {
-  private static readonly holder = singleton(() => new FireStoreService());
+  private static readonly holder = singleton(
+    () => new FireStoreService(),
+    (service) => service.dispose(),
+  );
 
   static get instance(): FireStoreService {
     return FireStoreService.holder.get();
@@ -98,6 +101,13 @@ export class FireStoreService {
   cancelSubscriptions(): void {
     this.documentListener?.unsubscribe();
     this.documentListener = null;
+  }
+
+  /** Stops following the authentication state and the document. */
+  dispose(): void {
+    this.authListener?.unsubscribe();
+    this.authListener = null;
+    this.cancelSubscriptions();
   }
 
   private onAuthState(user: AuthUser | null): void {
