@@ -36,6 +36,59 @@ export class DashboardPage {
     return this.page.getByTestId('dashboard-protocol');
   }
 
+  get snackbar() {
+    return this.page.getByTestId('torvi-snackbar');
+  }
+
+  get tunnelLine() {
+    return this.page.getByText(/^(Secure tunnel via .+|No secure tunnel established)$/);
+  }
+
+  /** Starts noting every state the status word and the connect button pass through. */
+  async recordConnectStates(): Promise<void> {
+    await this.page.evaluate(() => {
+      const seen: Array<{ status: string; button: string; enabled: boolean }> = [];
+      (window as unknown as { __connectStates: typeof seen }).__connectStates = seen;
+      const note = () => {
+        const status = document.querySelector('[data-testid=dashboard-status]')?.textContent ?? '';
+        const button = document.querySelector<HTMLButtonElement>('[data-testid=dashboard-connect]');
+        const state = {
+          status,
+          button: button?.textContent ?? '',
+          enabled: button ? !button.disabled : false,
+        };
+        const last = seen.at(-1);
+        if (
+          !last ||
+          last.status !== state.status ||
+          last.button !== state.button ||
+          last.enabled !== state.enabled
+        ) {
+          seen.push(state);
+        }
+      };
+      note();
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['disabled'],
+      });
+    });
+  }
+
+  async recordedConnectStates(): Promise<Array<{ status: string; button: string; enabled: boolean }>> {
+    return this.page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __connectStates: Array<{ status: string; button: string; enabled: boolean }>;
+          }
+        ).__connectStates,
+    );
+  }
+
   get sheet() {
     return this.page.getByRole('dialog', { name: 'SELECT GATEWAY' });
   }

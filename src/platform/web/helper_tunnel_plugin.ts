@@ -180,7 +180,11 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
       .ask()
       .catch(() => false)
       .then(async (granted) => {
-        if (!granted) return false;
+        if (!granted) {
+          // The platform's answer: the service ends the attempt instead of asking again.
+          if (!this.disposed) this.subject.next('denied');
+          return false;
+        }
         const consented = { ...pairing, consented: true };
         await this.store.write(consented).catch(() => undefined);
         this.pairing = Promise.resolve(consented);

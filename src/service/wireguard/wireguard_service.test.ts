@@ -208,7 +208,7 @@ describe('WireGuardService.connectWithUserVPN', () => {
     ['no server endpoint', userVpn({ endpoint: undefined }), 'VPN server host is not available.'],
   ])('with %s logs, completes and starts nothing', async (_name, vpn, line) => {
     const service = await ready();
-    await expect(service.connectWithUserVPN(vpn)).resolves.toBeUndefined();
+    await expect(service.connectWithUserVPN(vpn)).resolves.toBe(false);
     expect(errors).toEqual([line]);
     expect(fake.tunnel.startCalls).toEqual([]);
   });
@@ -233,7 +233,7 @@ describe('WireGuardService.connectWithUserVPN', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.tunnel.startCalls).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(5000);
-    await expect(done).resolves.toBeUndefined();
+    await expect(done).resolves.toBe(true);
     expect(fake.tunnel.startCalls).toHaveLength(4);
     expect(info.filter((line) => line.startsWith('[VPN] waiting'))).toEqual(
       Array.from({ length: 3 }, () => '[VPN] waiting 2500ms for VPN permission grant...'),
@@ -260,6 +260,34 @@ describe('WireGuardService.connectWithUserVPN', () => {
       '[VPN] startVpn attempt 10/10 failed: code=permission_denied msg=Permissions are not given',
     );
     expect(errors).toEqual(['PlatformError(permission_denied, Permissions are not given)']);
+  });
+
+  it('ends at once when the user refuses the consent prompt: no more attempts, no more prompts', async () => {
+    const service = await ready();
+    fake.tunnel.report('denied'); // an earlier refusal does not answer this start
+    vi.useFakeTimers();
+    const refusals = Array.from({ length: 10 }, () => FakeTunnelPlugin.permissionError());
+    fake.tunnel.startFailures.push(...refusals);
+    const outcome = service.connectWithUserVPN(userVpn()).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(fake.tunnel.startCalls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    fake.tunnel.report('denied');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await outcome).toBe(refusals[1]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.tunnel.startCalls).toHaveLength(2);
+    expect(info).toContain('[VPN] the VPN permission was refused');
+  });
+
+  it('keeps the host of an accepted start and the chosen server across runs', async () => {
+    const service = await ready();
+    service.selectedServer.value = VPNServer.fromJson({ server_id: 3, server_name: 'London #1' });
+    await expect(service.connectWithUserVPN(userVpn())).resolves.toBe(true);
+    expect(fake.preferences.get('vpn_tunnel_host')).toBe(host);
+    expect(fake.preferences.get('vpn_selected_server_id')).toBe('3');
+    expect(service.tunnelHost).toBe(host);
+    expect(service.rememberedServerId).toBe(3);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { skip, type Subscription } from 'rxjs';
 import { errorText } from '../../config/error_text';
 import { singleton } from '../../config/singleton';
 import { Flavor } from '../../flavor/flavor';
@@ -6,6 +6,7 @@ import type { UserVPN } from '../../models/user_vpn';
 import type { VPNServer } from '../../models/vpn_server';
 import { platform } from '../../platform/composition_root';
 import { PlatformError } from '../../platform/platform_error';
+import type { KeyValuePreferences } from '../../platform/preferences';
 import type { SpeedTestPort, SpeedTestServer } from '../../platform/speed_test';
 import { PERMISSIONS_NOT_GIVEN, type TunnelPlugin, type TunnelStageCode } from '../../platform/tunnel_plugin';
 import { everyValue, ObservableValue } from '../../state/observable_value';
@@ -27,14 +28,32 @@ function sameServer(current: VPNServer | null, next: VPNServer | null): boolean 
   return current.equals(next);
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Preference keys: kept across reloads, so the screens name the server the tunnel runs to. */
+export const TUNNEL_HOST_KEY = 'vpn_tunnel_host';
+export const SELECTED_SERVER_KEY = 'vpn_selected_server_id';
+
+/** A start refused because the VPN permission is missing (not yet granted, or refused). */
+export function isVpnPermissionFailure(error: unknown): error is PlatformError {
+  return (
+    error instanceof PlatformError && `${error.code} ${error.detail ?? ''}`.includes(PERMISSIONS_NOT_GIVEN)
+  );
+}
+
+/** Waits `ms`, or less when `cutShort` is called first. */
+function wait(ms: number, cutShort?: (end: () => void) => void): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    cutShort?.(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /** The single owner of the VPN tunnel. */
 export class WireGuardService {
   private static readonly holder = singleton(
-    () => new WireGuardService(platform().tunnel, platform().speedTest),
+    () => new WireGuardService(platform().tunnel, platform().speedTest, platform().preferences),
   );
 
   static get instance(): WireGuardService {
@@ -54,8 +73,15 @@ export class WireGuardService {
   /** Bumped on every stage, so a measurement only publishes into the `connected` it began in. */
   private stageChanges = 0;
 
-  private constructor(wireguard: TunnelPlugin, speedTest: SpeedTestPort) {
+  private constructor(
+    wireguard: TunnelPlugin,
+    speedTest: SpeedTestPort,
+    private readonly preferences: KeyValuePreferences,
+  ) {
     this.wireguard = wireguard;
+    this.selectedServer.subscribe((server) => {
+      if (server?.serverId !== undefined) preferences.set(SELECTED_SERVER_KEY, String(server.serverId));
+    });
     this.speedTest = speedTest;
     void this.init();
   }
@@ -81,28 +107,42 @@ export class WireGuardService {
     }
   }
 
-  async connectWithUserVPN(vpn: UserVPN): Promise<void> {
+  /** The host of the last tunnel start the plug-in accepted, in this run or an earlier one. */
+  get tunnelHost(): string | null {
+    return this.preferences.get(TUNNEL_HOST_KEY);
+  }
+
+  /** The id of the server chosen last, in this run or an earlier one. */
+  get rememberedServerId(): number | null {
+    const id = Number(this.preferences.get(SELECTED_SERVER_KEY) ?? Number.NaN);
+    return Number.isInteger(id) ? id : null;
+  }
+
+  /** True when the plug-in accepted a start; false when the answer lacked what a start needs. */
+  async connectWithUserVPN(vpn: UserVPN): Promise<boolean> {
     try {
       const config = vpn.vpnConfig;
       if (!config) {
         AppLog.error('User VPN config is not available.');
-        return;
+        return false;
       }
       const configText = config.configText;
       const host = vpn.host;
       if (configText === undefined || configText === '') {
         AppLog.error('VPN config text is empty.');
-        return;
+        return false;
       }
       if (host === '') {
         AppLog.error('VPN server host is not available.');
-        return;
+        return false;
       }
       AppLog.info(`Connecting to VPN server: ${host}`);
       CrashlyticsService.instance.setVpnContext(host);
       // A start must be seen through even when preparing the plug-in failed at start-up.
       this.followStages();
       await this._startVpnWithPermissionRetry(host, configText);
+      this.preferences.set(TUNNEL_HOST_KEY, host);
+      return true;
     } catch (error) {
       AppLog.error(errorText(error), error);
       throw error;
@@ -141,21 +181,38 @@ export class WireGuardService {
 
   private async _startVpnWithPermissionRetry(host: string, configText: string): Promise<void> {
     const extensionId = Flavor.env.tunnelExtensionId;
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await this.wireguard.start(host, configText, extensionId);
-        return;
-      } catch (error) {
-        if (!(error instanceof PlatformError)) throw error;
-        const message = error.detail;
-        const waitingForPermission = `${error.code} ${message ?? ''}`.includes(PERMISSIONS_NOT_GIVEN);
-        AppLog.info(
-          `[VPN] startVpn attempt ${attempt}/${START_ATTEMPTS} failed: code=${error.code} msg=${message ?? 'null'}`,
-        );
-        if (!waitingForPermission || attempt >= START_ATTEMPTS) throw error;
-        AppLog.info(`[VPN] waiting ${PERMISSION_WAIT_MS}ms for VPN permission grant...`);
-        await wait(PERMISSION_WAIT_MS);
+    // A `denied` reported after this start began is the user's answer to the consent prompt: one
+    // refusal ends the attempt at once, instead of asking again on every retry.
+    let refused = false;
+    let endWait: (() => void) | null = null;
+    const refusal = this.vpnStage.changes.pipe(skip(1)).subscribe((stage) => {
+      if (stage !== TunnelStage.denied) return;
+      refused = true;
+      endWait?.();
+    });
+    try {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await this.wireguard.start(host, configText, extensionId);
+          return;
+        } catch (error) {
+          if (!(error instanceof PlatformError)) throw error;
+          const message = error.detail;
+          AppLog.info(
+            `[VPN] startVpn attempt ${attempt}/${START_ATTEMPTS} failed: code=${error.code} msg=${message ?? 'null'}`,
+          );
+          if (!isVpnPermissionFailure(error) || attempt >= START_ATTEMPTS || refused) throw error;
+          AppLog.info(`[VPN] waiting ${PERMISSION_WAIT_MS}ms for VPN permission grant...`);
+          await wait(PERMISSION_WAIT_MS, (end) => (endWait = end));
+          endWait = null;
+          if (refused) {
+            AppLog.info('[VPN] the VPN permission was refused');
+            throw error;
+          }
+        }
       }
+    } finally {
+      refusal.unsubscribe();
     }
   }
 }

@@ -1,7 +1,6 @@
 import { ChevronRight, Server, WifiOff } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppImage } from '../../../config/app_image';
-import { errorText } from '../../../config/error_text';
 import { Flavor } from '../../../flavor/flavor';
 import type { VPNServer } from '../../../models/vpn_server';
 import { iconSize } from '../../../res/components/icon_size';
@@ -14,7 +13,14 @@ import styles from './dashboard_screen.module.css';
 import { dashboardViewState } from './dashboard_view_state';
 import { GatewaySheet } from './gateway_sheet';
 import { useTunnelClock } from './use_tunnel_clock';
-import { connectToServer, disconnectVpn, isConnectable, loadServers, selectServer } from './vpn_actions';
+import {
+  connectFailureText,
+  connectToServer,
+  disconnectVpn,
+  isConnectable,
+  loadServers,
+  selectServer,
+} from './vpn_actions';
 
 const textLogo = new AppImage('assets/images/text_logo.png');
 
@@ -69,7 +75,7 @@ export function DashboardScreen() {
     try {
       await connectToServer(server);
     } catch (error) {
-      if (open.current) TorviSwissSnackbar.show(WifiOff, `Connection failed: ${errorText(error)}`);
+      if (open.current) TorviSwissSnackbar.show(WifiOff, `Connection failed: ${connectFailureText(error)}`);
     } finally {
       if (open.current) setConnectingFlag(false);
     }
