@@ -40,9 +40,10 @@ export default tseslint.config(
     },
   },
   {
-    // Shipped code only: an integration test may drive a port through the layers above it.
+    // Shipped code only: an integration test may drive a port through the layers above it, and the
+    // test fakes answer with the failure records those layers expect.
     files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/platform/fakes/**'],
     rules: {
       // The platform ports sit below everything else.
       'import-x/no-restricted-paths': [

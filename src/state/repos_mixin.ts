@@ -1,22 +1,33 @@
 import { platform } from '../platform/composition_root';
 import { AuthReposImpl, type AuthRepos } from '../repos/auth_repos';
+import { installedReposFactory, type ReposFactory } from '../repos/repos_factory';
 import { SubscriptionReposImpl, type SubscriptionRepos } from '../repos/subscription_repos';
 import { TvAuthReposImpl, type TvAuthRepos } from '../repos/tv_auth_repos';
 import { VPNReposImpl, type VPNRepos } from '../repos/vpn_repos';
 import { ServiceGate } from '../service/service_gate';
 
-/** Repositories, each read a new one over the registry's API client (they keep no state). */
+/** The repositories over the registry's API client, a new one on every call (they keep no state). */
+export const httpRepos: ReposFactory = {
+  authRepos: () => new AuthReposImpl(platform().auth, ServiceGate.instance.apiService),
+  vpnRepos: () => new VPNReposImpl(ServiceGate.instance.apiService),
+  subscriptionRepos: () => new SubscriptionReposImpl(ServiceGate.instance.apiService),
+  tvAuthRepos: () => new TvAuthReposImpl(ServiceGate.instance.apiService),
+};
+
+const factory = (): ReposFactory => installedReposFactory() ?? httpRepos;
+
+/** Repositories, each read made by the installed factory: over HTTP unless a test put fakes in place. */
 export const UseReposMixin = {
   get authRepos(): AuthRepos {
-    return new AuthReposImpl(platform().auth, ServiceGate.instance.apiService);
+    return factory().authRepos();
   },
   get vpnRepos(): VPNRepos {
-    return new VPNReposImpl(ServiceGate.instance.apiService);
+    return factory().vpnRepos();
   },
   get subscriptionRepos(): SubscriptionRepos {
-    return new SubscriptionReposImpl(ServiceGate.instance.apiService);
+    return factory().subscriptionRepos();
   },
   get tvAuthRepos(): TvAuthRepos {
-    return new TvAuthReposImpl(ServiceGate.instance.apiService);
+    return factory().tvAuthRepos();
   },
 };

@@ -22,26 +22,10 @@ export function createBackend(options?: BackendOptions): Promise<RunningBackend>
 export function createEmulatorUser(email?: string): Promise<EmulatorUser>;
 export function signInWithCustomToken(customToken: string): Promise<{ uid: string; idToken: string }>;
 
-export interface RecordedRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
-export interface Answer {
-  status: number;
-  /** Sent as is. */
-  body?: string;
-  contentType?: string;
-}
-
-export interface AnswerServer {
-  url: string;
-  readonly requests: RecordedRequest[];
-  answerWith(answer: (request: RecordedRequest) => Answer): void;
-  close(): Promise<void>;
-}
-
-export function startAnswerServer(): Promise<AnswerServer>;
-export function closedOrigin(): Promise<string>;
+export {
+  closedOrigin,
+  startAnswerServer,
+  type Answer,
+  type AnswerServer,
+  type RecordedRequest,
+} from './answer_server.mjs';

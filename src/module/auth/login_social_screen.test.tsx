@@ -1,31 +1,11 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform/platform_error';
+import { BaseError } from '../../service/api/base_error';
 import { AuthStateType } from '../../state/auth_cubit/auth_state';
-import { startAnswerServer, type Answer, type AnswerServer } from '../../test/http_servers.mjs';
 import { setUpScreenTests } from '../../test/screen_test_harness';
 import { LoginSocialScreen } from './login_social_screen';
-
-let backend: AnswerServer;
-let userInit: () => Answer;
-
-beforeAll(async () => {
-  backend = await startAnswerServer();
-  backend.answerWith((request) =>
-    request.url === '/app/user/init' ? userInit() : { status: 404, body: '{"message":"not here"}' },
-  );
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => {
-  vi.stubEnv('VITE_BACKEND_ORIGIN', backend.url);
-  backend.requests.length = 0;
-  userInit = () => ({ status: 200, body: '{"data":{"uid":"x"}}' });
-});
-
-afterEach(() => vi.unstubAllEnvs());
 
 const harness = setUpScreenTests();
 const open = () => harness.open(<LoginSocialScreen />);
@@ -34,6 +14,7 @@ const googleButton = () => screen.getByRole('button', { name: 'CONTINUE WITH GOO
 const appleButton = () => screen.getByRole('button', { name: 'CONTINUE WITH APPLE' });
 const overlay = () => screen.queryByTestId('loading-overlay');
 const errorReasons = () => harness.fake.crashReporter.records.map((record) => record.reason);
+const userInits = () => harness.fake.repos.auth.callsOf('userInit');
 
 describe('LoginSocialScreen', () => {
   it('shows the feature panel and both sign-in buttons in upper case', () => {
@@ -61,7 +42,7 @@ describe('LoginSocialScreen', () => {
     answer();
     await waitFor(() => expect(harness.gate.authCubit.state.type).toBe(AuthStateType.authenticated));
     expect(harness.fake.auth.signIns).toEqual(['google:google-id-token']);
-    expect(backend.requests.map((request) => request.url)).toEqual(['/app/user/init']);
+    expect(userInits()).toHaveLength(1);
     await waitFor(() => expect(overlay()).toBeNull());
   });
 
@@ -74,7 +55,7 @@ describe('LoginSocialScreen', () => {
     await waitFor(() => expect(errorReasons()).toContain('[LOCAL] Something Error'));
     await waitFor(() => expect(overlay()).toBeNull());
     expect(harness.gate.authCubit.state.type).toBe(AuthStateType.initial);
-    expect(backend.requests).toHaveLength(0);
+    expect(userInits()).toHaveLength(0);
     expect(googleButton()).toBeEnabled();
   });
 
@@ -97,11 +78,11 @@ describe('LoginSocialScreen', () => {
   });
 
   it('a failing registration leaves the user on this screen', async () => {
-    userInit = () => ({ status: 500, body: '{"message":"registration down"}' });
+    harness.fake.repos.auth.answer('userInit', new BaseError(500, 'registration down'));
     harness.fake.googleSignIn.answers.push({ email: 'new@example.com', idToken: 'google-id-token' });
     open();
     await userEvent.setup().click(googleButton());
-    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await waitFor(() => expect(userInits()).toHaveLength(1));
     await waitFor(() => expect(overlay()).toBeNull());
     expect(harness.gate.authCubit.state.type).toBe(AuthStateType.initial);
     expect(googleButton()).toBeEnabled();

@@ -1,3 +1,4 @@
+import { installReposFactory } from '../../repos/repos_factory';
 import type { Platform } from '../composition_root';
 import { installPlatform } from '../composition_root';
 import type { LaunchSplash } from '../launch_splash';
@@ -13,6 +14,7 @@ import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeDeepLinks } from './fake_deep_links';
 import { FakeMessaging } from './fake_messaging';
 import { FakeQrScanner } from './fake_qr_scanner';
+import { FakeRepos } from './fake_repos';
 import { FakeRemoteConfig } from './fake_remote_config';
 import { FakeAppleSignIn, FakeGoogleSignIn } from './fake_sign_in';
 import { FakeSpeedTest } from './fake_speed_test';
@@ -90,6 +92,8 @@ export interface FakePlatform extends Platform {
   messaging: FakeMessaging;
   qrScanner: FakeQrScanner;
   deepLinks: FakeDeepLinks;
+  /** The repositories the registry hands out while this platform is installed. */
+  repos: FakeRepos;
 }
 
 /** Port fakes for unit tests, installed as the platform. */
@@ -131,6 +135,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     tray: null,
     ...overrides,
   } as FakePlatform;
+  fake.repos = new FakeRepos(fake);
   installPlatform(fake);
+  installReposFactory(fake.repos);
   return fake;
 }

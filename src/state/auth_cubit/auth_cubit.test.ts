@@ -4,20 +4,12 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes/fak
 import { PlatformError } from '../../platform/platform_error';
 import { BaseError } from '../../service/api/base_error';
 import { ServiceGate } from '../../service/service_gate';
-import { createBackend, createEmulatorUser, type RunningBackend } from '../../test/http_servers.mjs';
 import { AuthCubit, providerOf } from './auth_cubit';
 import { Authenticated, AuthStateType, authStateTypeText, UnAuthenticated } from './auth_state';
 
-let backend: RunningBackend;
 let fake: FakePlatform;
 let auth: FakeFirebaseAuth;
 let infoLines: string[];
-
-beforeAll(async () => {
-  backend = await createBackend({ port: 0 });
-});
-
-afterAll(() => backend.close());
 
 beforeEach(async () => {
   infoLines = [];
@@ -25,11 +17,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   auth = new FakeFirebaseAuth();
   fake = installFakePlatform({ auth });
-  vi.stubEnv('VITE_BACKEND_ORIGIN', backend.url);
   await ServiceGate.instance.init();
 });
-
-afterEach(() => vi.unstubAllEnvs());
 
 /** The cubit with every state type it delivers, in order. */
 function follow(cubit = new AuthCubit()) {
@@ -40,11 +29,9 @@ function follow(cubit = new AuthCubit()) {
 
 const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function signInEmulatorUser(): Promise<string> {
-  const user = await createEmulatorUser();
-  auth.idToken = () => Promise.resolve(user.idToken);
-  auth.setUser(fakeUser(user.uid, { email: user.email }));
-  return user.uid;
+function signInUser(): string {
+  auth.setUser(fakeUser('registered-user', { email: 'ana@mail.example.com' }));
+  return 'registered-user';
 }
 
 describe('AuthCubit.onAppStarted', () => {
@@ -112,7 +99,7 @@ describe('AuthCubit.onAppStarted', () => {
 
 describe('AuthCubit.onAuthenticated', () => {
   it('registers the user with the backend, then becomes authenticated once and reports the login', async () => {
-    const uid = await signInEmulatorUser();
+    const uid = signInUser();
     const { cubit, seen } = follow();
 
     await cubit.onAuthenticated();
@@ -120,6 +107,7 @@ describe('AuthCubit.onAuthenticated', () => {
     await delivered();
 
     expect(seen).toEqual([AuthStateType.authenticated]);
+    expect(fake.repos.auth.callsOf('userInit')).toHaveLength(2);
     expect(fake.crashReporter.userIdentifier).toBe(uid);
     expect(fake.crashReporter.keys.auth_provider).toBe('com');
     const logins = fake.analytics.events.filter((event) => event.name === 'login');
@@ -127,8 +115,8 @@ describe('AuthCubit.onAuthenticated', () => {
   });
 
   it('passes a refused registration on, logs its text and changes nothing', async () => {
-    await signInEmulatorUser();
-    auth.idToken = () => Promise.resolve('not-a-valid-token');
+    signInUser();
+    fake.repos.auth.answer('userInit', new BaseError(401, 'Invalid ID token'));
     const { cubit, seen } = follow();
 
     const failure = await cubit.onAuthenticated().then(

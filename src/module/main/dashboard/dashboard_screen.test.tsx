@@ -4,9 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { VPNServer } from '../../../models/vpn_server';
 import { fakeUser } from '../../../platform/fakes/fake_firebase_auth';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes/fake_platform';
+import { fakeConfigText, type FakeAnswer } from '../../../platform/fakes/fake_repos';
 import type { TunnelStageCode } from '../../../platform/tunnel_plugin';
 import { PlatformError } from '../../../platform/platform_error';
 import { SnackbarHost } from '../../../res/components/indicators/snackbar_host';
+import { BaseError } from '../../../service/api/base_error';
 import { ServiceGate } from '../../../service/service_gate';
 import { tunnelStageFromCode } from '../../../service/wireguard/tunnel_stage';
 import { WireGuardService } from '../../../service/wireguard/wireguard_service';
@@ -15,50 +17,30 @@ import {
   type Answer,
   type AnswerServer,
   type RecordedRequest,
-} from '../../../test/http_servers.mjs';
+} from '../../../test/answer_server.mjs';
 import { DashboardScreen } from './dashboard_screen';
 
-const frankfurt = { server_id: 1, server_name: 'Frankfurt #1', location: 'DE-Frankfurt', tag: 'DE' };
-const amsterdam = { server_id: 2, server_name: 'Amsterdam #1', location: 'NL-Amsterdam', tag: 'NL' };
-const configText =
-  '[Interface]\nPrivateKey = x\nAddress = 10.8.1.2/32\n\n[Peer]\nPublicKey = y\nEndpoint = 203.0.113.11:51820\nAllowedIPs = 0.0.0.0/0\n';
-const connectAnswer = {
-  vpn_config: { server: { endpoint: '203.0.113.11:51820' }, config_text: configText },
-  status: 'active',
-};
-
-let backend: AnswerServer;
+// The IP echo is a plain fetch; the backend's answers come from the fake repositories.
+let ipEcho: AnswerServer;
 let fake: FakePlatform;
-/** What the backend answers, per path; a test replaces entries. */
-let routes: Record<string, (request: RecordedRequest) => Answer>;
-
-const data = (payload: unknown, status = 200): Answer => ({
-  status,
-  body: JSON.stringify({ data: payload }),
-});
+/** What the IP echo answers; a test replaces it. */
+let answerIp: (request: RecordedRequest) => Answer;
 
 beforeAll(async () => {
-  backend = await startAnswerServer();
-  backend.answerWith((request) => {
-    const path = request.url.split('?')[0] ?? '';
-    const route = routes[path];
-    return route ? route(request) : { status: 404, body: '{"message":"not here"}' };
-  });
+  ipEcho = await startAnswerServer();
+  ipEcho.answerWith((request) => answerIp(request));
 });
 
-afterAll(() => backend.close());
+afterAll(() => ipEcho.close());
 
 beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.stubEnv('VITE_BACKEND_ORIGIN', backend.url);
-  vi.stubEnv('VITE_IP_ECHO_URL', `${backend.url}/ip`);
-  backend.requests.length = 0;
-  routes = {
-    '/app/servers': () => data({ servers: [frankfurt, amsterdam], total: 2 }),
-    '/app/vpn/connect': () => data(connectAnswer),
-    '/ip': () => ({ status: 200, body: '{"ip":"198.51.100.9"}' }),
-  };
+  vi.stubEnv('VITE_IP_ECHO_URL', `${ipEcho.url}/ip`);
+  answerIp = () => ({ status: 200, body: '{"ip":"198.51.100.9"}' });
+  // A kept-alive connection, so the HTTP client starts no timers of its own under fake timers.
+  await (await fetch(`${ipEcho.url}/warm-up`)).text();
+  ipEcho.requests.length = 0;
   fake = installFakePlatform();
   fake.auth.setUser(fakeUser('dash-user'));
   await ServiceGate.instance.init();
@@ -69,7 +51,9 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-const requestsTo = (path: string) => backend.requests.filter((request) => request.url.startsWith(path));
+const ipRequests = () => ipEcho.requests;
+const serverLoads = () => fake.repos.vpn.callsOf('getServers');
+const connects = () => fake.repos.vpn.callsOf('connect');
 
 /** Opens the dashboard with the tunnel at `stage` and waits for the server list. */
 async function openDashboard(stage: TunnelStageCode = 'disconnected') {
@@ -112,15 +96,15 @@ describe('server list', () => {
     expect(screen.getByTestId('dashboard-gateway-name')).toHaveTextContent('Amsterdam #1');
   });
 
-  it.each([
-    ['an empty list', () => data({ servers: [], total: 0 })],
-    ['a failing backend', () => ({ status: 500, body: '{"message":"down"}' })],
+  it.each<[string, FakeAnswer]>([
+    ['an empty list', { servers: [], total: 0 }],
+    ['a failing backend', new BaseError(500, 'down')],
   ])(
     'after %s the gateway reads "Select a server", the sheet is empty and CONNECT sends nothing',
     async (_, answer) => {
-      routes['/app/servers'] = answer;
+      fake.repos.vpn.answer('getServers', answer);
       render(<DashboardScreen />);
-      await waitFor(() => expect(requestsTo('/app/servers')).toHaveLength(1));
+      await waitFor(() => expect(serverLoads()).toHaveLength(1));
       const user = userEvent.setup();
       await user.click(gatewayCard());
       const sheet = await screen.findByRole('dialog', { name: 'SELECT GATEWAY' });
@@ -129,7 +113,7 @@ describe('server list', () => {
       expect(screen.getByTestId('dashboard-gateway-name')).toHaveTextContent('Select a server');
       await user.keyboard('{Escape}');
       await user.click(connectButton());
-      expect(requestsTo('/app/vpn/connect')).toHaveLength(0);
+      expect(connects()).toHaveLength(0);
       expect(snackbar()).toBeNull();
     },
   );
@@ -221,7 +205,7 @@ describe('connection time and public IP', () => {
 
   it('asks the IP echo 2 seconds after connecting, retries once 3 seconds after a failure, and forgets the IP on leaving', async () => {
     let asks = 0;
-    routes['/ip'] = () =>
+    answerIp = () =>
       ++asks === 1
         ? { status: 503, body: '{"message":"busy"}' }
         : { status: 200, body: '{"ip":"198.51.100.9"}' };
@@ -229,16 +213,16 @@ describe('connection time and public IP', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     report('connected');
     await act(() => vi.advanceTimersByTimeAsync(1999));
-    expect(requestsTo('/ip')).toHaveLength(0);
+    expect(ipRequests()).toHaveLength(0);
     await act(() => vi.advanceTimersByTimeAsync(1));
-    await vi.waitFor(() => expect(requestsTo('/ip')).toHaveLength(1));
-    expect(requestsTo('/ip')[0]?.url).toBe('/ip?format=json');
+    await vi.waitFor(() => expect(ipRequests()).toHaveLength(1));
+    expect(ipRequests()[0]?.url).toBe('/ip?format=json');
     expect(screen.getByTestId('dashboard-ip')).toHaveTextContent('...');
     // the refresh tick and, once the failure is in, the retry wait
     await vi.waitFor(() => expect(vi.getTimerCount()).toBe(2));
     await act(() => vi.advanceTimersByTimeAsync(3000));
     await vi.waitFor(() => expect(screen.getByTestId('dashboard-ip')).toHaveTextContent('198.51.100.9'));
-    expect(requestsTo('/ip')).toHaveLength(2);
+    expect(ipRequests()).toHaveLength(2);
 
     report('disconnected');
     expect(screen.getByTestId('dashboard-ip')).toHaveTextContent('Not connected');
@@ -254,7 +238,7 @@ describe('connection time and public IP', () => {
     report('disconnected');
     report('connected');
     await act(() => vi.advanceTimersByTimeAsync(1500));
-    expect(requestsTo('/ip')).toHaveLength(0);
+    expect(ipRequests()).toHaveLength(0);
     expect(screen.getByTestId('dashboard-ip')).toHaveTextContent('...');
   });
 });
@@ -264,8 +248,11 @@ describe('connect and disconnect', () => {
     await openDashboard();
     await userEvent.setup().click(connectButton());
     await waitFor(() => expect(fake.tunnel.startCalls).toHaveLength(1));
-    expect(JSON.parse(requestsTo('/app/vpn/connect')[0]!.body)).toEqual({ server_id: 1 });
-    expect(fake.tunnel.startCalls[0]).toMatchObject({ serverAddress: '203.0.113.11:51820', configText });
+    expect(connects()).toEqual([[1]]);
+    expect(fake.tunnel.startCalls[0]).toMatchObject({
+      serverAddress: '203.0.113.11:51820',
+      configText: fakeConfigText,
+    });
     await waitFor(() => expect(connectButton()).toHaveTextContent('CONNECT'));
     expect(fake.analytics.events.map((event) => [event.name, event.parameters])).toContainEqual([
       'vpn_connect',
@@ -286,7 +273,7 @@ describe('connect and disconnect', () => {
     [
       'the backend refuses',
       () => {
-        routes['/app/vpn/connect'] = () => ({ status: 500, body: '{"message":"no capacity"}' });
+        fake.repos.vpn.answer('connect', new BaseError(500, 'no capacity'));
       },
       'Connection failed: BaseError(code: 500, message: no capacity)',
     ],
@@ -306,24 +293,26 @@ describe('connect and disconnect', () => {
   });
 
   it('an answer without a configuration is not a failure: no snackbar, no start, CONNECT again', async () => {
-    routes['/app/vpn/connect'] = () => data({ status: 'active' });
+    fake.repos.vpn.answer('connect', { status: 'active' });
     await openDashboard();
     await userEvent.setup().click(connectButton());
-    await waitFor(() => expect(requestsTo('/app/vpn/connect')).toHaveLength(1));
+    await waitFor(() => expect(connects()).toHaveLength(1));
     await waitFor(() => expect(connectButton()).toHaveTextContent('CONNECT'));
     expect(fake.tunnel.startCalls).toHaveLength(0);
     expect(snackbar()).toBeNull();
   });
 
   it('a server without an id shows "Invalid server selected" and sends nothing', async () => {
-    routes['/app/servers'] = () =>
-      data({ servers: [{ server_name: 'Nameless', location: 'XX-Nowhere' }], total: 1 });
+    fake.repos.vpn.answer('getServers', {
+      servers: [{ server_name: 'Nameless', location: 'XX-Nowhere' }],
+      total: 1,
+    });
     render(<SnackbarHost />);
     render(<DashboardScreen />);
     await waitFor(() => expect(screen.getByTestId('dashboard-gateway-name')).toHaveTextContent('Nameless'));
     await userEvent.setup().click(connectButton());
     expect(snackbar()).toHaveTextContent('Invalid server selected');
-    expect(requestsTo('/app/vpn/connect')).toHaveLength(0);
+    expect(connects()).toHaveLength(0);
   });
 
   it('the button is disabled while the request runs', async () => {

@@ -1,44 +1,29 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakeUser } from '../../../platform/fakes/fake_firebase_auth';
+import type { FakeAnswer } from '../../../platform/fakes/fake_repos';
+import { BaseError } from '../../../service/api/base_error';
 import { TorviDarkTheme } from '../../../res/theme/torvi_dark_theme';
 import { TorviLightTheme } from '../../../res/theme/torvi_light_theme';
-import { startAnswerServer, type Answer, type AnswerServer } from '../../../test/http_servers.mjs';
 import { openRoute } from '../../../test/open_route';
 import { setUpScreenTests } from '../../../test/screen_test_harness';
 import { shareQuestion } from './qr_scanner_actions';
 
-let backend: AnswerServer;
-let share: () => Answer;
-
-beforeAll(async () => {
-  backend = await startAnswerServer();
-  backend.answerWith((request) =>
-    request.url === '/app/subscription/share' ? share() : { status: 404, body: '{"message":"not here"}' },
-  );
-});
-
-afterAll(() => backend.close());
+let share: () => FakeAnswer;
 
 beforeEach(() => {
-  vi.stubEnv('VITE_BACKEND_ORIGIN', backend.url);
-  backend.requests.length = 0;
   share = () => ({
-    status: 200,
-    body: JSON.stringify({
-      data: {
-        subscription_id: 's1',
-        owner_uid: 'owner',
-        target_uid: 'member-uid',
-        shared_with: ['member-uid'],
-      },
-    }),
+    subscription_id: 's1',
+    owner_uid: 'owner',
+    target_uid: 'member-uid',
+    shared_with: ['member-uid'],
   });
 });
 
-afterEach(() => vi.unstubAllEnvs());
-
 const harness = setUpScreenTests();
+
+beforeEach(() => harness.fake.repos.subscription.answer('shareSubscription', () => share()));
+const shares = () => harness.fake.repos.subscription.callsOf('shareSubscription');
 
 /** Opens the scanner above the settings; resolves with what it is popped with. */
 async function openScanner() {
@@ -87,7 +72,7 @@ describe('QRScannerScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     act(() => harness.fake.qrScanner.show('member-uid'));
     expect(await screen.findByRole('dialog')).toHaveTextContent(shareQuestion('member-uid'));
-    expect(backend.requests).toEqual([]);
+    expect(shares()).toEqual([]);
   });
 
   it('shares the scanned text as it is and pops with true', async () => {
@@ -95,18 +80,16 @@ describe('QRScannerScreen', () => {
     act(() => harness.fake.qrScanner.show(' member uid?x=1 '));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Accept' }));
     expect(await result).toBe(true);
-    expect(backend.requests.map((request) => JSON.parse(request.body) as unknown)).toEqual([
-      { target_uid: ' member uid?x=1 ' },
-    ]);
+    expect(shares()).toEqual([[' member uid?x=1 ']]);
     expect(camera().stopped).toBe(true);
   });
 
   it('stays open with the camera paused when the share fails', async () => {
-    share = () => ({ status: 404, body: '{"message":"No registered account has this uid"}' });
+    share = () => new BaseError(404, 'No registered account has this uid');
     await openScanner();
     act(() => harness.fake.qrScanner.show('nobody'));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Accept' }));
-    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await waitFor(() => expect(shares()).toHaveLength(1));
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
     expect(window.location.pathname).toBe('/DrawerScreen/QRScannerScreen');
     expect(camera().paused).toBe(true);

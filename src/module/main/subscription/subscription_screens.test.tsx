@@ -4,37 +4,17 @@ import type { JsonObject } from '../../../models/json_read';
 import { UserSubscription } from '../../../models/user_subscription';
 import { FireStoreService } from '../../../service/firestore/fire_store_service';
 import { RemoteConfigService } from '../../../service/remote_config/remote_config_service';
-import {
-  startAnswerServer,
-  type Answer,
-  type AnswerServer,
-  type RecordedRequest,
-} from '../../../test/http_servers.mjs';
 import { openRoute } from '../../../test/open_route';
 import { setUpScreenTests } from '../../../test/screen_test_harness';
 import { removeQuestion } from '../manage_subscription/manage_subscription_actions';
 import { purchaseQuestion } from './subscription_actions';
 
-let backend: AnswerServer;
-let answer: (request: RecordedRequest) => Answer;
-const ok = (data: unknown): Answer => ({ status: 200, body: JSON.stringify({ data }) });
-
-beforeAll(async () => {
-  backend = await startAnswerServer();
-  backend.answerWith((request) => answer(request));
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => {
-  vi.stubEnv('VITE_BACKEND_ORIGIN', backend.url);
-  backend.requests.length = 0;
-  answer = () => ({ status: 404, body: '{"message":"not here"}' });
-});
-
-afterEach(() => vi.unstubAllEnvs());
-
 const harness = setUpScreenTests();
+
+/** The backend's side: the fake subscription repository, its answers and what it was asked. */
+const repos = () => harness.fake.repos.subscription;
+const sent = () => repos().calls.map((call) => [call.method, ...call.args]);
+const forget = () => void (repos().calls.length = 0);
 
 const plan = (id: string, fields: JsonObject = {}) => ({
   id,
@@ -93,12 +73,10 @@ describe('SubscriptionScreen', () => {
   it('sends nothing when the question is cancelled; a confirmed purchase is announced first and sent once', async () => {
     harness.fake.remoteConfig.active = { subscriptions: JSON.stringify([plan('monthly'), plan('family')]) };
     let eventsAtPurchase = -1;
-    answer = (request) => {
+    repos().answer('purchase', () => {
       eventsAtPurchase = harness.fake.analytics.events.filter((e) => e.name === 'purchase_initiated').length;
-      return request.url === '/app/subscription/mock-purchase'
-        ? ok({ subscription_id: 's1', shared_with: [] })
-        : { status: 404, body: '{}' };
-    };
+      return { subscription_id: 's1', shared_with: [] };
+    });
     openRoute(harness, '/SubscriptionScreen');
     const user = userEvent.setup();
     await user.click(planCards()[1]!);
@@ -111,9 +89,7 @@ describe('SubscriptionScreen', () => {
     await user.click(subscribeButton());
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Purchase' }));
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-    expect(backend.requests.map((r) => [r.url, JSON.parse(r.body) as unknown])).toEqual([
-      ['/app/subscription/mock-purchase', { package_id: 'family' }],
-    ]);
+    expect(sent()).toEqual([['purchase', 'family']]);
     expect(eventsAtPurchase).toBe(1);
     expect(harness.fake.analytics.events.find((e) => e.name === 'purchase_initiated')?.parameters).toEqual({
       package_id: 'family',
@@ -141,12 +117,11 @@ const subscription = (fields: JsonObject = {}) => ({
   },
 });
 
-const members = (...emails: (string | null)[]) =>
-  ok({
-    subscription_id: 'sub1',
-    users: emails.map((email, index) => ({ uid: `u${index}`, email })),
-    total: emails.length,
-  });
+const members = (...emails: (string | null)[]) => ({
+  subscription_id: 'sub1',
+  users: emails.map((email, index) => ({ uid: `u${index}`, email })),
+  total: emails.length,
+});
 
 const actionLabels = () =>
   within(screen.getByRole('region', { name: 'ACTIONS' }))
@@ -162,11 +137,11 @@ describe('ManageSubscriptionScreen', () => {
     expect(actionLabels()).toEqual(['Upgrade Plan']);
     await userEvent.click(screen.getByRole('button', { name: 'Upgrade Plan' }));
     expect(window.location.pathname).toBe('/SubscriptionScreen');
-    expect(backend.requests).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('member: the plan, the members without remove buttons, and only "Leave Subscription"', async () => {
-    answer = () => members('owner@example.com', null);
+    repos().answer('getSubscriptionMembers', members('owner@example.com', null));
     holdSubscription(subscription({ is_owner: false, expires_date: null, package_price: null }));
     openRoute(harness, '/DrawerScreen/ManageSubscriptionScreen');
     const plan = screen.getByRole('region', { name: 'YOUR PLAN' });
@@ -180,23 +155,23 @@ describe('ManageSubscriptionScreen', () => {
     expect(within(list).getByText('Unknown')).toBeInTheDocument();
     expect(within(list).queryAllByRole('button')).toEqual([]);
     expect(actionLabels()).toEqual(['Leave Subscription']);
-    expect(backend.requests.map((r) => r.url)).toEqual(['/app/subscription/sub1/users']);
+    expect(sent()).toEqual([['getSubscriptionMembers', 'sub1']]);
   });
 
   it('owner: removes a member only after confirming, then reloads the members', async () => {
-    const withOwner = (...emails: string[]) =>
-      ok({
-        subscription_id: 'sub1',
-        users: [
-          { uid: 'owner', email: 'owner@example.com', is_owner: true },
-          ...emails.map((email, index) => ({ uid: `u${index}`, email })),
-        ],
-      });
+    const withOwner = (...emails: string[]) => ({
+      subscription_id: 'sub1',
+      users: [
+        { uid: 'owner', email: 'owner@example.com', is_owner: true },
+        ...emails.map((email, index) => ({ uid: `u${index}`, email })),
+      ],
+    });
     let list = withOwner('a@example.com', 'b@example.com');
-    answer = (request) =>
-      request.url === '/app/subscription/remove-user'
-        ? ((list = withOwner('a@example.com')), ok({ remaining_shared_with: ['u0'] }))
-        : list;
+    repos().answer('getSubscriptionMembers', () => list);
+    repos().answer('removeUserFromSub', () => {
+      list = withOwner('a@example.com');
+      return { remaining_shared_with: ['u0'] };
+    });
     holdSubscription(subscription());
     openRoute(harness, '/DrawerScreen/ManageSubscriptionScreen');
     expect(actionLabels()).toEqual(['Scan QR Code', 'Leave Subscription']);
@@ -208,48 +183,48 @@ describe('ManageSubscriptionScreen', () => {
     expect(dialog).toHaveTextContent(removeQuestion({ email: 'b@example.com' } as never));
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(backend.requests.map((r) => r.url)).not.toContain('/app/subscription/remove-user');
-    backend.requests.length = 0;
+    expect(sent().map(([method]) => method)).not.toContain('removeUserFromSub');
+    forget();
 
     await user.click(screen.getByRole('button', { name: 'Remove b@example.com' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Accept' }));
-    await waitFor(() => expect(backend.requests).toHaveLength(2));
+    await waitFor(() => expect(sent()).toHaveLength(2));
     expect(await screen.findByText('a@example.com')).toBeInTheDocument();
     expect(screen.queryByText('b@example.com')).toBeNull();
-    expect(backend.requests.map((r) => [r.url, r.body])).toEqual([
-      ['/app/subscription/remove-user', '{"target_uid":"u1"}'],
-      ['/app/subscription/sub1/users', ''],
+    expect(sent()).toEqual([
+      ['removeUserFromSub', 'u1'],
+      ['getSubscriptionMembers', 'sub1'],
     ]);
   });
 
   it('reloads the members after the scanner shares, and not after it is left with the back arrow', async () => {
-    answer = (request) =>
-      request.url === '/app/subscription/share' ? ok({ shared_with: ['x'] }) : members('a@example.com');
+    repos().answer('shareSubscription', { shared_with: ['x'] });
+    repos().answer('getSubscriptionMembers', members('a@example.com'));
     holdSubscription(subscription());
     const { router } = openRoute(harness, '/DrawerScreen/ManageSubscriptionScreen');
     await screen.findByText('a@example.com');
-    backend.requests.length = 0;
+    forget();
     const user = userEvent.setup();
 
     await user.click(screen.getByRole('button', { name: 'Scan QR Code' }));
     await waitFor(() => expect(harness.fake.qrScanner.current).toBeDefined());
     act(() => void router.pop());
     await waitFor(() => expect(window.location.pathname).toBe('/DrawerScreen/ManageSubscriptionScreen'));
-    expect(backend.requests).toEqual([]);
+    expect(sent()).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: 'Scan QR Code' }));
     await waitFor(() => expect(harness.fake.qrScanner.controllers).toHaveLength(2));
     act(() => harness.fake.qrScanner.show('x'));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Accept' }));
-    await waitFor(() => expect(backend.requests).toHaveLength(2));
-    expect(backend.requests.map((r) => r.url)).toEqual([
-      '/app/subscription/share',
-      '/app/subscription/sub1/users',
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    expect(sent()).toEqual([
+      ['shareSubscription', 'x'],
+      ['getSubscriptionMembers', 'sub1'],
     ]);
   });
 
   it('follows a subscription that arrives while it is open', async () => {
-    answer = () => members('me@example.com');
+    repos().answer('getSubscriptionMembers', members('me@example.com'));
     FireStoreService.instance.userSubscriptionCubit.emit(null);
     openRoute(harness, '/DrawerScreen/ManageSubscriptionScreen');
     expect(actionLabels()).toEqual(['Upgrade Plan']);
