@@ -38,8 +38,6 @@ beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.stubEnv('VITE_IP_ECHO_URL', `${ipEcho.url}/ip`);
   answerIp = () => ({ status: 200, body: '{"ip":"198.51.100.9"}' });
-  // A kept-alive connection, so the HTTP client starts no timers of its own under fake timers.
-  await (await fetch(`${ipEcho.url}/warm-up`)).text();
   ipEcho.requests.length = 0;
   fake = installFakePlatform();
   fake.auth.setUser(fakeUser('dash-user'));
