@@ -1,35 +1,25 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { startAnswerServer, type Answer, type AnswerServer } from '../../../test/http_servers.mjs';
+import type { FakeAnswer } from '../../../platform/fakes/fake_repos';
 import { openRoute } from '../../../test/open_route';
 import { setUpScreenTests } from '../../../test/screen_test_harness';
 import { cameraFailureMessages } from '../../../res/components/camera/qr_scanner_view';
+import { BaseError } from '../../../service/api/base_error';
 import { AppLog } from '../../../service/log/app_log';
 import { authorizationFailedMessage, successCloseDelayMs } from './tv_login_approval_screen';
 
 const code = '0123456789abcdef0123456789abcdef';
 
-let backend: AnswerServer;
-let authorize: () => Answer;
-
-beforeAll(async () => {
-  backend = await startAnswerServer();
-  backend.answerWith((request) =>
-    request.url === '/app/auth/tv/authorize' ? authorize() : { status: 404, body: '{"message":"not here"}' },
-  );
-});
-
-afterAll(() => backend.close());
+let authorize: () => FakeAnswer;
 
 beforeEach(() => {
-  vi.stubEnv('VITE_BACKEND_ORIGIN', backend.url);
-  backend.requests.length = 0;
-  authorize = () => ({ status: 200, body: JSON.stringify({ data: { status: 'authorized' } }) });
+  authorize = () => ({ status: 'authorized' });
 });
 
-afterEach(() => vi.unstubAllEnvs());
-
 const harness = setUpScreenTests();
+
+beforeEach(() => harness.fake.repos.tvAuth.answer('authorize', () => authorize()));
+const approvals = () => harness.fake.repos.tvAuth.callsOf('authorize');
 
 const location = () => harness.gate.goRouter.state.location;
 
@@ -89,14 +79,14 @@ describe('TvLoginApprovalScreen', () => {
     act(() => void harness.gate.goRouter.push(`/TvLoginApprovalScreen?code=${code}`));
     await user.click(screen.getByRole('button', { name: 'APPROVE' }));
     expect(await screen.findByText('TV signed in!')).toBeInTheDocument();
-    expect(backend.requests.at(-1)?.body).toBe(JSON.stringify({ device_code: code }));
+    expect(approvals().at(-1)).toEqual([code]);
     await waitFor(() => expect(location()).toBe('/DrawerScreen'), { timeout: successCloseDelayMs + 1500 });
   });
 
   it('a refused approval logs, shows the message bar and lets the user try again', async () => {
     const user = userEvent.setup();
     const errors = vi.spyOn(AppLog, 'error');
-    authorize = () => ({ status: 410, body: '{"message":"This device code has expired"}' });
+    authorize = () => new BaseError(410, 'This device code has expired');
     openRoute(harness, `/TvLoginApprovalScreen?code=${code}`);
     await user.click(screen.getByRole('button', { name: 'APPROVE' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(authorizationFailedMessage);
@@ -113,6 +103,6 @@ describe('TvLoginApprovalScreen', () => {
     openRoute(harness, '/TvLoginApprovalScreen');
     await user.click(screen.getByRole('button', { name: 'APPROVE' }));
     expect(screen.getByText('Sign in on TV?')).toBeInTheDocument();
-    expect(backend.requests).toHaveLength(0);
+    expect(approvals()).toHaveLength(0);
   });
 });
