@@ -61,6 +61,30 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and dialogs load after the start: the tables declare them with lazyView.
+    files: [
+      'src/routers/phone_route_table.tsx',
+      'src/routers/tv_route_table.tsx',
+      'src/routers/app_dialog.tsx',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // every screen but the first, which comes with the start; the shells; the dialogs
+              regex: String.raw`^(\.\./module/(?!initial/initial_screen$)|\./shell_screen$|\./dialogs/(\w+_popup|loading_overlay)$)`,
+              allowTypeImports: true,
+              message:
+                "Declare it with lazyView(() => import('…'), 'Name'), so it loads after the start (see viewsDueAtStart).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests reject with BaseError as repositories do; its type is not Error's (no message field).
     files: ['**/*.test.{ts,tsx}', 'src/test/**', 'src/platform/fakes/**'],
     rules: { '@typescript-eslint/prefer-promise-reject-errors': 'off' },

@@ -12,7 +12,8 @@ import { RouterView } from './routers/navigator';
 import { LocalizationService } from './service/localization/localization_service';
 import { LocalNotificationService } from './service/notification/local_notification_service';
 import { PlatformDetect } from './service/platform_detect';
-import { routeTables } from './routers/route_tables';
+import { prefetchViews } from './routers/lazy_view';
+import { routeTables, viewsDueAtStart } from './routers/route_tables';
 import { AppBlocGate } from './state/app_bloc_gate';
 import { AppBlocGateContext } from './state/app_bloc_gate_context';
 import { ThemeMode } from './state/theme_cubit/theme_state';
@@ -104,15 +105,17 @@ export function MyApp() {
 
   useEffect(() => {
     // Local notifications start after the first frame; the first screen does not wait for them.
-    // So does the restore of a kept sign-in, which the first decision waits for.
+    // So do the restore of a kept sign-in and the fetch of the views the first decision leads
+    // to, which the first screen's progress hides.
     const frame = requestAnimationFrame(() => {
       void LocalNotificationService.instance.init();
       platform()
         .auth.authStateReady()
         .catch(() => undefined);
+      void prefetchViews(appBlocGate.isTV ? viewsDueAtStart.tv : viewsDueAtStart.phone);
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [appBlocGate]);
 
   useEffect(() => {
     const tray = platform().tray;

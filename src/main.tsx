@@ -10,7 +10,6 @@ import { createPlatform } from './platform/create_platform';
 import { RecoveryView } from './recovery_view';
 import { PlatformDetect } from './service/platform_detect';
 import { phoneDesignSize, ScreenUtil, tvDesignSize } from './service/screen_util/screen_util';
-import { startTvRemoteControl } from './res/components/tv/tv_remote';
 import { startUp } from './start_up';
 
 /** The process entry: the start-up sequence, then the root application. */
@@ -26,7 +25,11 @@ export async function main(): Promise<void> {
   if (!started) return;
   ScreenUtil.instance.init(PlatformDetect.isTV ? tvDesignSize : phoneDesignSize);
   // Before the first view registers a control; the remote's back key goes where the browser's back goes.
-  if (PlatformDetect.isTV) startTvRemoteControl({ onBack: () => window.history.back() });
+  // Fetched only on a TV.
+  if (PlatformDetect.isTV) {
+    const { startTvRemoteControl } = await import('./res/components/tv/tv_remote');
+    startTvRemoteControl({ onBack: () => window.history.back() });
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(

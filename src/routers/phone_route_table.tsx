@@ -1,18 +1,6 @@
 import type { ReactNode } from 'react';
-import { LoginSocialScreen } from '../module/auth/login_social_screen';
 import { InitialScreen } from '../module/initial/initial_screen';
-import { ContactScreen } from '../module/main/contact/contact_screen';
-import { DrawerScreen } from '../module/main/drawer/drawer_screen';
-import { VpnProtocolSelectorSettingsScreen } from '../module/main/protocol/vpn_protocol_selector_settings_screen';
-import { QRCodeScreen } from '../module/main/qr/qr_code_screen';
-import { QRScannerScreen } from '../module/main/qr/qr_scanner_screen';
-import { ManageSubscriptionScreen } from '../module/main/manage_subscription/manage_subscription_screen';
-import { SubscriptionScreen } from '../module/main/subscription/subscription_screen';
-import { VpnPermissionOnboardingScreen } from '../module/main/onboarding/vpn_permission_onboarding_screen';
-import { VpnSessionStartupLoadingScreen } from '../module/main/session_startup/vpn_session_startup_loading_screen';
-import { DashboardScreen } from '../module/main/dashboard/dashboard_screen';
-import { TvLoginApprovalScreen } from '../module/main/tv_login/tv_login_approval_screen';
-import { TvQrScannerScreen } from '../module/main/tv_login/tv_qr_scanner_screen';
+import { lazyView } from './lazy_view';
 import {
   goRoute,
   goRouteWithStateBuilder,
@@ -22,7 +10,50 @@ import {
   type RouteBase,
 } from './navigator';
 import { RoutePath } from './route_path';
-import { ShellScreen } from './shell_screen';
+
+// The first screen comes with the start; every other one is declared lazily, one line each, so
+// its code is fetched on need (or ahead of it, see `viewsDueAtStart`) and the start stays small.
+const LoginSocialScreen = lazyView(() => import('../module/auth/login_social_screen'), 'LoginSocialScreen');
+const ContactScreen = lazyView(() => import('../module/main/contact/contact_screen'), 'ContactScreen');
+const DrawerScreen = lazyView(() => import('../module/main/drawer/drawer_screen'), 'DrawerScreen');
+const VpnProtocolSelectorSettingsScreen = lazyView(
+  () => import('../module/main/protocol/vpn_protocol_selector_settings_screen'),
+  'VpnProtocolSelectorSettingsScreen',
+);
+const QRCodeScreen = lazyView(() => import('../module/main/qr/qr_code_screen'), 'QRCodeScreen');
+const QRScannerScreen = lazyView(() => import('../module/main/qr/qr_scanner_screen'), 'QRScannerScreen');
+const ManageSubscriptionScreen = lazyView(
+  () => import('../module/main/manage_subscription/manage_subscription_screen'),
+  'ManageSubscriptionScreen',
+);
+const SubscriptionScreen = lazyView(
+  () => import('../module/main/subscription/subscription_screen'),
+  'SubscriptionScreen',
+);
+const VpnPermissionOnboardingScreen = lazyView(
+  () => import('../module/main/onboarding/vpn_permission_onboarding_screen'),
+  'VpnPermissionOnboardingScreen',
+);
+const VpnSessionStartupLoadingScreen = lazyView(
+  () => import('../module/main/session_startup/vpn_session_startup_loading_screen'),
+  'VpnSessionStartupLoadingScreen',
+);
+const DashboardScreen = lazyView(
+  () => import('../module/main/dashboard/dashboard_screen'),
+  'DashboardScreen',
+);
+const TvLoginApprovalScreen = lazyView(
+  () => import('../module/main/tv_login/tv_login_approval_screen'),
+  'TvLoginApprovalScreen',
+);
+const TvQrScannerScreen = lazyView(
+  () => import('../module/main/tv_login/tv_qr_scanner_screen'),
+  'TvQrScannerScreen',
+);
+const ShellScreen = lazyView(() => import('./shell_screen'), 'ShellScreen');
+
+/** What the first decision leads to: fetched while the first screen's progress runs. */
+export const phoneViewsDueAtStart = [LoginSocialScreen, ShellScreen, DashboardScreen];
 
 /** A phone route: named after its path, its screen offered the page's router state. */
 function route(path: string, screen: () => ReactNode, routes: GoRoute[] = []): GoRoute {

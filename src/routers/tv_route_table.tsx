@@ -1,11 +1,27 @@
 import type { ReactNode } from 'react';
-import { TvDashboardScreen } from '../module/tv/dashboard/tv_dashboard_screen';
-import { TvQrLoginScreen } from '../module/tv/login/tv_qr_login_screen';
-import { TvServerSelectionScreen } from '../module/tv/servers/tv_server_selection_screen';
-import { TvSettingsScreen } from '../module/tv/settings/tv_settings_screen';
-import { TvShellScreen } from '../module/tv/shell/tv_shell_screen';
+import { lazyView } from './lazy_view';
 import { goRoute, statefulShellRoute, type GoRoute, type RouteBase } from './navigator';
 import { TvRoutePath } from './route_path';
+
+// Every screen is declared lazily, one line each, so its code is fetched on need (or ahead of
+// it, see `viewsDueAtStart`) and the start stays small.
+const TvDashboardScreen = lazyView(
+  () => import('../module/tv/dashboard/tv_dashboard_screen'),
+  'TvDashboardScreen',
+);
+const TvQrLoginScreen = lazyView(() => import('../module/tv/login/tv_qr_login_screen'), 'TvQrLoginScreen');
+const TvServerSelectionScreen = lazyView(
+  () => import('../module/tv/servers/tv_server_selection_screen'),
+  'TvServerSelectionScreen',
+);
+const TvSettingsScreen = lazyView(
+  () => import('../module/tv/settings/tv_settings_screen'),
+  'TvSettingsScreen',
+);
+const TvShellScreen = lazyView(() => import('../module/tv/shell/tv_shell_screen'), 'TvShellScreen');
+
+/** The first screen and where the first decision leads: fetched at once on a TV. */
+export const tvViewsDueAtStart = [TvQrLoginScreen, TvShellScreen, TvDashboardScreen];
 
 function route(path: string, screen: () => ReactNode): GoRoute {
   return goRoute({ path, builder: screen });

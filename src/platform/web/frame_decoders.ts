@@ -1,4 +1,4 @@
-import jsQR from 'jsqr';
+type JsQr = typeof import('jsqr').default;
 
 /** Reads the codes visible in the video's current frame. */
 export interface FrameDecoder {
@@ -38,6 +38,8 @@ const maxDecodeWidth = 640;
 
 /** jsQR on a downscaled copy of the frame, trying light-on-dark codes too (a TV draws white modules). */
 class JsQrDecoder implements FrameDecoder {
+  constructor(private readonly jsQR: JsQr) {}
+
   private canvas: HTMLCanvasElement | null = null;
 
   decode(video: HTMLVideoElement): Promise<readonly (string | null)[]> {
@@ -54,7 +56,7 @@ class JsQrDecoder implements FrameDecoder {
     if (!context) return Promise.resolve([]);
     context.drawImage(video, 0, 0, width, height);
     const image = context.getImageData(0, 0, width, height);
-    const code = jsQR(image.data, width, height, { inversionAttempts: 'attemptBoth' });
+    const code = this.jsQR(image.data, width, height, { inversionAttempts: 'attemptBoth' });
     return Promise.resolve(code ? [code.data] : []);
   }
 }
@@ -70,5 +72,7 @@ export async function createFrameDecoder(): Promise<FrameDecoder> {
       // A detector that cannot be made (no platform support behind it) leaves jsQR.
     }
   }
-  return new JsQrDecoder();
+  // Fetched with the first scan, not with the app.
+  const { default: jsQR } = await import('jsqr');
+  return new JsQrDecoder(jsQR);
 }

@@ -1,0 +1,98 @@
+import { act, render, screen } from '@testing-library/react';
+import { Component, type ReactNode } from 'react';
+import { lazyView, prefetchViews } from './lazy_view';
+
+function Hello({ name }: { name: string }) {
+  return <p>{`Hello ${name}`}</p>;
+}
+
+/** A module whose arrival the test decides; each load is counted. */
+function controlledModule() {
+  const loads: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
+  const load = () =>
+    new Promise<{ Hello: typeof Hello }>((resolve, reject) => {
+      loads.push({ resolve: () => resolve({ Hello }), reject });
+    });
+  return { load, loads };
+}
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <p>failed</p> : this.props.children;
+  }
+}
+
+describe('lazyView', () => {
+  it('draws nothing until the code is there, then the view, fetched once', async () => {
+    const module = controlledModule();
+    const View = lazyView(module.load, 'Hello');
+    // React wants a suspending render awaited inside act.
+    await act(() => {
+      render(<View name="Ada" />);
+      return Promise.resolve();
+    });
+    expect(screen.queryByText('Hello Ada')).toBeNull();
+    expect(module.loads).toHaveLength(1);
+    await act(() => {
+      module.loads[0]?.resolve();
+      return Promise.resolve();
+    });
+    expect(await screen.findByText('Hello Ada')).toBeInTheDocument();
+    render(<View name="Bo" />);
+    expect(screen.getByText('Hello Bo')).toBeInTheDocument();
+    expect(module.loads).toHaveLength(1);
+  });
+
+  it('a view fetched ahead renders in the same commit, with no empty frame', async () => {
+    const module = controlledModule();
+    const View = lazyView(module.load, 'Hello');
+    const fetched = View.prefetch();
+    module.loads[0]?.resolve();
+    await fetched;
+    render(<View name="Ada" />);
+    expect(screen.getByText('Hello Ada')).toBeInTheDocument();
+  });
+
+  it('a failed fetch reaches the error boundary, and a later prefetch tries again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const module = controlledModule();
+    const View = lazyView(module.load, 'Hello');
+    await act(() => {
+      render(
+        <Boundary>
+          <View name="Ada" />
+        </Boundary>,
+      );
+      return Promise.resolve();
+    });
+    await act(() => {
+      module.loads[0]?.reject(new Error('chunk failed'));
+      return Promise.resolve();
+    });
+    expect(await screen.findByText('failed')).toBeInTheDocument();
+    const again = View.prefetch();
+    expect(module.loads).toHaveLength(2);
+    module.loads[1]?.resolve();
+    await again;
+    render(<View name="Bo" />);
+    expect(screen.getByText('Hello Bo')).toBeInTheDocument();
+  });
+
+  it('prefetchViews fetches the due views first, the others after them', async () => {
+    const due = controlledModule();
+    const later = controlledModule();
+    const Due = lazyView(due.load, 'Hello');
+    lazyView(later.load, 'Hello');
+    const done = prefetchViews([Due]);
+    expect(due.loads).toHaveLength(1);
+    expect(later.loads).toHaveLength(0);
+    due.loads[0]?.resolve();
+    await vi.waitFor(() => expect(later.loads).toHaveLength(1));
+    later.loads[0]?.resolve();
+    await done;
+  });
+});
