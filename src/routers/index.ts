@@ -8,6 +8,7 @@ import type { AppRoutes } from './app_routes';
 import { phoneRootNavigatorKey } from './navigator_key';
 import { phoneRoutes } from './phone_route_table';
 import { RoutePath } from './route_path';
+import { BackLayers } from '../platform/back_layers';
 
 /**
  * The phone route table. No redirects: it follows the authentication state instead, to the
@@ -23,7 +24,8 @@ export class Routes implements AppRoutes {
       initialLocation: RoutePath.initial,
       rootNavigatorKey: Routes.rootNavigatorKey,
       observers: [FirebaseAnalyticsService.instance.createObserver()],
-      closeTopDialog: () => popDialog(),
+      closeTopDialog: () => BackLayers.closeTop() || popDialog(),
+      backLayers: BackLayers,
     });
     followAuthState(authCubit, this.goRouter, RoutePath.dashboard, RoutePath.loginSocial);
     LocalNotificationService.onVpnNotificationTap = () => {

@@ -7,6 +7,7 @@ import type { AppRoutes } from './app_routes';
 import { tvRootNavigatorKey } from './navigator_key';
 import { TvRoutePath } from './route_path';
 import { tvRoutes } from './tv_route_table';
+import { BackLayers } from '../platform/back_layers';
 
 /** The TV route table; it follows the authentication state as the phone table does. */
 export class TvRoutes implements AppRoutes {
@@ -19,7 +20,8 @@ export class TvRoutes implements AppRoutes {
       initialLocation: TvRoutePath.login,
       rootNavigatorKey: TvRoutes.rootNavigatorKey,
       observers: [FirebaseAnalyticsService.instance.createObserver()],
-      closeTopDialog: () => popDialog(),
+      closeTopDialog: () => BackLayers.closeTop() || popDialog(),
+      backLayers: BackLayers,
     });
     followAuthState(authCubit, this.goRouter, TvRoutePath.home, TvRoutePath.login);
   }

@@ -1,4 +1,5 @@
 import { PlatformError } from '../platform_error';
+import { BackLayers } from '../back_layers';
 
 export const chooserTitle = 'Choose an account';
 const styleId = 'torvi-account-chooser-style';
@@ -113,9 +114,12 @@ export function chooseAccount(previous: readonly string[], doc: Document = docum
   form.append(element(doc, 'p', 'torvi-chooser-subtitle', 'to continue to Torvi'));
 
   let settle: ((email: string | null) => void) | undefined;
+  // The back key closes the chooser first, as Escape does, and keeps the page under it.
+  const leaveBackLayers = BackLayers.add(() => finish(null));
   const result = new Promise<string>((resolve, reject) => {
     settle = (email) => {
       settle = undefined;
+      leaveBackLayers();
       doc.removeEventListener('keydown', onKeyDown, true);
       if (dialog.open && typeof dialog.close === 'function') dialog.close();
       dialog.remove();

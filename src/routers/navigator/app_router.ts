@@ -26,6 +26,11 @@ export interface AppRouterOptions {
   readonly observers?: readonly ScreenViewObserver[];
   /** Closes the dialog on top, if one is open; true when it did. The back button asks it first. */
   readonly closeTopDialog?: () => boolean;
+  /** Modal layers that get history entries of their own while this router is shown. */
+  readonly backLayers?: {
+    follow(listener: { opened(): void; closedByItself(): void }): () => void;
+    closeTop(): boolean;
+  };
 }
 
 export interface GoOptions {
@@ -44,6 +49,7 @@ export class AppRouter {
   private readonly current: ObservableValue<NavStack>;
   private readonly observers: readonly ScreenViewObserver[];
   private readonly closeTopDialog: () => boolean;
+  private readonly backLayers: AppRouterOptions['backLayers'];
   private readonly completers = new Map<number, (result: unknown) => void>();
   private history: BrowserHistorySync | null = null;
   private reportedPageId: number | null = null;
@@ -58,6 +64,7 @@ export class AppRouter {
     this.table = new RouteTable(options.routes);
     this.observers = options.observers ?? [];
     this.closeTopDialog = options.closeTopDialog ?? (() => false);
+    this.backLayers = options.backLayers;
     // Only a different stack is committed, so every value set is a change.
     this.current = new ObservableValue(initialStack(this.table.resolve(options.initialLocation)), everyValue);
     this.stacks = this.current;
@@ -152,7 +159,17 @@ export class AppRouter {
         this.history = new BrowserHistorySync(window, this.historyHost);
         this.restorable = this.shellLocationOf(window.location.pathname + window.location.search);
       }
-      disconnect = this.history.connect(this.restorable !== null);
+      const history = this.history;
+      const disconnectHistory = history.connect(this.restorable !== null);
+      const stopLayers =
+        this.backLayers?.follow({
+          opened: () => history.openLayer(),
+          closedByItself: () => history.closeLayer(),
+        }) ?? (() => {});
+      disconnect = () => {
+        stopLayers();
+        disconnectHistory();
+      };
     }
     this.reportPage();
     return () => {
@@ -173,6 +190,7 @@ export class AppRouter {
     sameStack,
     show: (stack: NavStack) => this.commit(stack, null),
     closeTopDialog: () => this.closeTopDialog(),
+    closeTopLayer: () => void this.backLayers?.closeTop(),
     stackForUnknownEntry: (address: string) => {
       // Only locations inside the shell already shown: a sign-in or sign-out stays behind.
       const target = this.table.resolve(address);

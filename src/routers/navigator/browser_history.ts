@@ -20,6 +20,8 @@ export interface HistoryHost {
   show(stack: NavStack): void;
   /** Closes an open dialog instead of leaving the page; true when it did. */
   closeTopDialog(): boolean;
+  /** Closes the newest modal layer, whose own entry the back key has just left. */
+  closeTopLayer(): void;
   /** The stack for a location of an entry this sync cannot restore, or none to stay where it is. */
   stackForUnknownEntry(location: string): NavStack | null;
 }
@@ -62,6 +64,8 @@ export class BrowserHistorySync {
   private readonly queue: HistoryOp[] = [];
   /** The page address's own query, kept until the first navigation. */
   private pageSearch = '';
+  /** Entries that stand for an open modal layer over the page of the entry before them. */
+  private readonly layerEntries = new Set<number>();
 
   constructor(
     private readonly window: Window,
@@ -104,6 +108,7 @@ export class BrowserHistorySync {
     switch (mode) {
       case 'push':
         for (const key of [...this.entries.keys()]) if (key > this.index) this.entries.delete(key);
+        for (const key of [...this.layerEntries]) if (key > this.index) this.layerEntries.delete(key);
         this.index++;
         this.entries.set(this.index, next);
         this.enqueue({ kind: 'write', push: true, index: this.index, url: this.addressOf(next) });
@@ -132,6 +137,28 @@ export class BrowserHistorySync {
     }
   }
 
+  /**
+   * A modal layer opened over the page: it gets an entry of its own (the same address), so the
+   * back key closes it and stays in the app, even on the app's first entry.
+   */
+  openLayer(): void {
+    if (!this.connected) return;
+    for (const key of [...this.entries.keys()]) if (key > this.index) this.entries.delete(key);
+    const stack = this.entries.get(this.index) ?? this.host.currentStack();
+    this.index++;
+    this.entries.set(this.index, stack);
+    this.layerEntries.add(this.index);
+    this.enqueue({ kind: 'write', push: true, index: this.index, url: this.addressOf(stack) });
+  }
+
+  /** A layer closed by itself: its entry goes, if it is the one shown. */
+  closeLayer(): void {
+    if (!this.connected || !this.layerEntries.has(this.index)) return;
+    this.layerEntries.delete(this.index);
+    this.index--;
+    this.enqueue({ kind: 'back' });
+  }
+
   private recordInPlace(next: NavStack): void {
     this.entries.set(this.index, next);
     this.enqueue({ kind: 'write', push: false, index: this.index, url: this.addressOf(next) });
@@ -147,6 +174,14 @@ export class BrowserHistorySync {
       }
     }
     const movedBack = mark?.session !== this.session || mark.index < this.index;
+    if (movedBack && mark?.session === this.session && this.layerEntries.has(this.index)) {
+      // Back left a layer's entry: the layer closes and the page under it stays.
+      this.layerEntries.delete(this.index);
+      this.index = mark.index;
+      this.host.closeTopLayer();
+      this.flush();
+      return;
+    }
     if (movedBack && this.host.closeTopDialog()) {
       // Back closed a dialog, as on a phone: the page stays, so its entry comes back.
       for (const key of [...this.entries.keys()]) if (key > this.index) this.entries.delete(key);

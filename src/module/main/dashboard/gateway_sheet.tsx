@@ -3,6 +3,7 @@ import type { VPNServer } from '../../../models/vpn_server';
 import { TorviSwissChoiceTile } from '../../../res/components/cards/torvi_swiss_choice_tile';
 import { TorviSwissBottomSheetFrame } from '../../../res/components/layout/torvi_swiss_bottom_sheet_frame';
 import styles from './gateway_sheet.module.css';
+import { BackLayers } from '../../../platform/back_layers';
 
 export interface GatewaySheetProps {
   readonly loading: boolean;
@@ -23,7 +24,10 @@ export function GatewaySheet({ loading, servers, selectedServer, onChoose, onClo
       if (event.key === 'Escape') onClose();
     };
     document.addEventListener('keydown', onKeyDown);
+    // The back key closes the sheet and keeps the dashboard.
+    const leaveBackLayers = BackLayers.add(onClose);
     return () => {
+      leaveBackLayers();
       document.removeEventListener('keydown', onKeyDown);
       previous?.focus();
     };
