@@ -8,6 +8,12 @@
  * Messages to pages:   { type: "torvi-notification-response", response: { actionId, payload, notificationId } }
  * Messages from pages: { type: "torvi-notification-ready" }   answered with a tap that opened the page, if any
  *
+ * Push messages ({ messageId?, data: object, notification?: { title?, body? } }, as the messaging
+ * adapters read them): while a page is visible it takes the message as a foreground one,
+ *   { type: "torvi-push-received", message }; else a message with a title is shown, and a tap on it
+ *   focuses a page and hands it { type: "torvi-push-opened", message }, or opens one, which asks
+ *   { type: "torvi-initial-message" } and is answered { type: "torvi-initial-message", message | null }.
+ *
  * The VPN service's shared state, as src/platform/local/vpn_service_state.ts describes it:
  *   IndexedDB "torvi-vpn-service" v1, store "service", key "state":
  *     { permissionGranted: boolean, stage: string, tunnel: object | null, updatedAt: number }
@@ -34,8 +40,16 @@ const SENDER = 'service-worker';
 const DISCONNECTING_MS = 200;
 const RESTING_STAGES = ['disconnected', 'no_connection', 'denied'];
 
+const PUSH_RECEIVED_MESSAGE = 'torvi-push-received';
+const PUSH_OPENED_MESSAGE = 'torvi-push-opened';
+const INITIAL_MESSAGE = 'torvi-initial-message';
+const PUSH_ICON = '/assets/images/logo.svg';
+
 /** A tap that had no page to go to: handed to the page it opened once that page is ready. */
 let pendingResponse = null;
+/** A push message whose tap opened a page: that page's initial message, for a minute. */
+let pendingPush = null;
+const PENDING_PUSH_MS = 60_000;
 
 self.addEventListener('install', () => {
   void self.skipWaiting();
@@ -57,8 +71,25 @@ self.addEventListener('notificationclick', (event) => {
   }
 });
 
+self.addEventListener('push', (event) => {
+  const work = handlePush(event.data).catch((error) => {
+    console.log('push failed: ' + String(error));
+  });
+  try {
+    event.waitUntil(work);
+  } catch {
+    // not a trusted event
+  }
+});
+
 self.addEventListener('message', (event) => {
   const data = event.data;
+  if (data && data.type === INITIAL_MESSAGE && event.source) {
+    const message = pendingPush && Date.now() - pendingPush.at < PENDING_PUSH_MS ? pendingPush.message : null;
+    pendingPush = null;
+    event.source.postMessage({ type: INITIAL_MESSAGE, message });
+    return;
+  }
   if (!data || data.type !== READY_MESSAGE || !event.source) return;
   if (pendingResponse === null) return;
   const response = pendingResponse;
@@ -78,7 +109,77 @@ function readNotificationData(notification) {
   };
 }
 
+/** A push message as the messaging adapters read it, or null. */
+function readPushMessage(value) {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const data = value.data && typeof value.data === 'object' && !Array.isArray(value.data) ? value.data : null;
+  if (!data) return null;
+  const message = { data };
+  if (typeof value.messageId === 'string') message.messageId = value.messageId;
+  const notification = value.notification;
+  if (notification && typeof notification === 'object') {
+    message.notification = {};
+    if (typeof notification.title === 'string') message.notification.title = notification.title;
+    if (typeof notification.body === 'string') message.notification.body = notification.body;
+  }
+  return message;
+}
+
+function pushPayload(data) {
+  if (!data) return null;
+  try {
+    return data.json();
+  } catch {
+    return null;
+  }
+}
+
+async function handlePush(data) {
+  const message = readPushMessage(pushPayload(data));
+  if (!message) return;
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const visible = windows.find((client) => client.visibilityState === 'visible');
+  if (visible) {
+    visible.postMessage({ type: PUSH_RECEIVED_MESSAGE, message });
+    return;
+  }
+  const title = message.notification && message.notification.title;
+  if (!title) return;
+  await self.registration.showNotification(title, {
+    body: message.notification.body || '',
+    tag: 'push-' + (message.messageId || String(Date.now())),
+    icon: PUSH_ICON,
+    data: { push: message },
+  });
+}
+
+async function openFromPush(message) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const target = windows.find((client) => client.focused) || windows[0];
+  if (target) {
+    try {
+      await target.focus();
+    } catch {
+      // focusing needs a user gesture; the page still gets the message
+    }
+    target.postMessage({ type: PUSH_OPENED_MESSAGE, message });
+    return;
+  }
+  pendingPush = { message, at: Date.now() };
+  try {
+    await self.clients.openWindow('/');
+  } catch {
+    // the page opened later still asks for it
+  }
+}
+
 async function handleNotificationClick(notification, action) {
+  const push = notification && notification.data && readPushMessage(notification.data.push);
+  if (push) {
+    notification.close();
+    await openFromPush(push);
+    return;
+  }
   const data = readNotificationData(notification);
   // The background action handler: it works with no page open.
   if (action === DISCONNECT_ACTION) {

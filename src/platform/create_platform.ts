@@ -33,6 +33,7 @@ import { WebAppleSignIn } from './web/web_apple_sign_in';
 import { WebDeepLinks } from './web/web_deep_links';
 import { WebPlatformChannel } from './web/web_platform_channel';
 import { WindowUrlOpener } from './web/window_url_opener';
+import { ServiceWorkerPush } from './web/service_worker_push';
 
 interface Tunnel {
   tunnel: TunnelPlugin;
@@ -69,7 +70,7 @@ function localAdapters(backendOrigin: string, auth: FirebaseAuthPort): FlavorAda
     googleSignIn: new LocalGoogleSignIn(),
     analytics: new LocalAnalytics(`${backendOrigin}/dev/analytics`),
     remoteConfig: new LocalRemoteConfig(backendOrigin),
-    messaging: new LocalMessaging(backendOrigin),
+    messaging: new LocalMessaging(backendOrigin, { workerPush: ServiceWorkerPush }),
   };
 }
 

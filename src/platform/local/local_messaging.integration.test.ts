@@ -85,6 +85,25 @@ describe('LocalMessaging', () => {
     expect(await messaging.getInitialMessage()).toBeNull();
   });
 
+  it('takes opened and initial messages from the service worker, which a notification tap hands them', async () => {
+    const tapped: RemoteMessage = { messageId: 'm1', data: { type: '3' }, notification: { title: 'Sale' } };
+    let open: ((message: RemoteMessage) => void) | undefined;
+    const messaging = new LocalMessaging(backend.url, {
+      permission: null,
+      workerPush: {
+        onOpened: (listener) => ((open = listener), () => (open = undefined)),
+        initialMessage: () => Promise.resolve(tapped),
+      },
+    });
+    expect(await messaging.getInitialMessage()).toBe(tapped);
+    const opened: RemoteMessage[] = [];
+    const stop = messaging.onMessageOpenedApp((message) => opened.push(message));
+    open?.(tapped);
+    stop();
+    expect(open).toBeUndefined();
+    expect(opened).toEqual([tapped]);
+  });
+
   it.each([
     ['no object', '"text"'],
     ['no data', { notification: { title: 'x' } }],

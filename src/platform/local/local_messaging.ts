@@ -13,7 +13,20 @@ export interface LocalMessagingOptions {
   openStream?: (url: string, options: EventStreamOptions) => EventStreamHandle;
   /** The browser's notification permission; none where the platform has no notifications. */
   permission?: NotificationPermissionSource | null;
+  /** Where opened and initial messages come from: the service worker. */
+  workerPush?: WorkerPush;
 }
+
+/** The service worker's side of push messages (see src/platform/web/service_worker_push.ts). */
+export interface WorkerPush {
+  onOpened(listener: (message: RemoteMessage) => void): () => void;
+  initialMessage(): Promise<RemoteMessage | null>;
+}
+
+const noWorkerPush: WorkerPush = {
+  onOpened: () => () => undefined,
+  initialMessage: () => Promise.resolve(null),
+};
 
 export interface NotificationPermissionSource {
   readonly permission: NotificationPermission;
@@ -50,14 +63,15 @@ export function readRemoteMessage(value: unknown): RemoteMessage | null {
 
 /**
  * Cloud Messaging stood in by the local backend's push stream (`GET /messaging/stream`). Every
- * message reaches a running page as a foreground message; with no system tray in between, no
- * message opens the app and none started it.
+ * message reaches a running page as a foreground message; opened and initial messages are the
+ * service worker's, whose pushes a notification tap hands on.
  */
 export class LocalMessaging implements MessagingPort {
   private readonly listeners = new Set<Listener>();
   private stream: EventStreamHandle | null = null;
   private readonly openStream: (url: string, options: EventStreamOptions) => EventStreamHandle;
   private readonly permission: NotificationPermissionSource | null;
+  private readonly workerPush: WorkerPush;
 
   constructor(
     private readonly backendOrigin: string,
@@ -65,6 +79,7 @@ export class LocalMessaging implements MessagingPort {
   ) {
     this.openStream = options.openStream ?? openEventStream;
     this.permission = options.permission === undefined ? browserPermission() : options.permission;
+    this.workerPush = options.workerPush ?? noWorkerPush;
   }
 
   async requestPermission(): Promise<AuthorizationStatus> {
@@ -98,15 +113,17 @@ export class LocalMessaging implements MessagingPort {
     };
   }
 
-  onMessageOpenedApp(_listener: Listener): () => void {
-    return () => undefined;
+  /** A tap on a push notification the service worker showed while no page was in front. */
+  onMessageOpenedApp(listener: Listener): () => void {
+    return this.workerPush.onOpened(listener);
   }
 
   setBackgroundMessageHandler(_handler: (message: RemoteMessage) => Promise<void>): void {
-    // A page that runs takes every message in the foreground.
+    // A page that runs takes every message in the foreground; the service worker shows the rest.
   }
 
+  /** The push message whose notification tap opened this page, handed over by the service worker. */
   getInitialMessage(): Promise<RemoteMessage | null> {
-    return Promise.resolve(null);
+    return this.workerPush.initialMessage();
   }
 }

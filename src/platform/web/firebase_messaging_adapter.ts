@@ -6,6 +6,7 @@ import {
   type RemoteMessage,
 } from '../messaging';
 import { SERVICE_WORKER_URL } from './service_worker_notifications';
+import { ServiceWorkerPush } from './service_worker_push';
 
 type MessagingModule = typeof import('firebase/messaging');
 type Messaging = import('firebase/messaging').Messaging;
@@ -34,8 +35,9 @@ function toRemoteMessage(payload: MessagePayload): RemoteMessage {
 
 /**
  * Firebase Cloud Messaging of the default app (`firebase/messaging`), loaded on first use.
- * On the web, messages that arrive while no page is in front belong to the service worker, and
- * a page is never started by a message, so the opened-app stream and the initial message stay empty.
+ * Pushes reach this device's service worker (public/sw.js): while a page is visible it hands them
+ * over as foreground messages, else it shows them, and a tap hands the message to the page it
+ * focuses (opened-app stream) or opens (initial message).
  */
 export class FirebaseMessagingAdapter implements MessagingPort {
   private loading: Promise<Loaded | null> | undefined;
@@ -61,6 +63,7 @@ export class FirebaseMessagingAdapter implements MessagingPort {
   }
 
   onMessage(listener: (message: RemoteMessage) => void): () => void {
+    const fromWorker = ServiceWorkerPush.onReceived(listener);
     let unsubscribe: (() => void) | null = null;
     let stopped = false;
     void this.load().then((loaded) => {
@@ -71,12 +74,13 @@ export class FirebaseMessagingAdapter implements MessagingPort {
     });
     return () => {
       stopped = true;
+      fromWorker();
       unsubscribe?.();
     };
   }
 
-  onMessageOpenedApp(_listener: (message: RemoteMessage) => void): () => void {
-    return () => undefined;
+  onMessageOpenedApp(listener: (message: RemoteMessage) => void): () => void {
+    return ServiceWorkerPush.onOpened(listener);
   }
 
   setBackgroundMessageHandler(_handler: (message: RemoteMessage) => Promise<void>): void {
@@ -84,7 +88,7 @@ export class FirebaseMessagingAdapter implements MessagingPort {
   }
 
   getInitialMessage(): Promise<RemoteMessage | null> {
-    return Promise.resolve(null);
+    return ServiceWorkerPush.initialMessage();
   }
 
   /** Messages reach this device only once it holds a registration token. */

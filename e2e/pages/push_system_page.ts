@@ -1,0 +1,88 @@
+import { expect, type BrowserContext, type Page, type Worker } from '@playwright/test';
+
+export interface PushMessage {
+  messageId?: string;
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
+
+// What the worker's global offers; the journeys' type check knows the DOM only.
+interface WorkerScope {
+  registration: ServiceWorkerRegistration;
+  dispatchEvent(event: Event): boolean;
+  PushEvent: new (type: string, init: { data: string }) => Event;
+  NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event;
+}
+
+/** Push messages as the system delivers them to the service worker, and taps on what it shows. */
+export class PushSystemPage {
+  constructor(readonly context: BrowserContext) {}
+
+  async serviceWorker(): Promise<Worker> {
+    await expect.poll(() => this.context.serviceWorkers().length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const [worker] = this.context.serviceWorkers();
+    if (!worker) throw new Error('No service worker');
+    return worker;
+  }
+
+  /** A push arriving from the push service. */
+  async deliver(message: PushMessage): Promise<void> {
+    const worker = await this.serviceWorker();
+    await worker.evaluate((payload) => {
+      const scope = self as unknown as WorkerScope;
+      scope.dispatchEvent(new scope.PushEvent('push', { data: payload }));
+    }, JSON.stringify(message));
+  }
+
+  async shownTitles(): Promise<string[]> {
+    const worker = await this.serviceWorker();
+    return worker.evaluate(async () => {
+      const scope = self as unknown as WorkerScope;
+      return (await scope.registration.getNotifications()).map((notification) => notification.title);
+    });
+  }
+
+  /** Taps the shown notification with this title. */
+  async tap(title: string): Promise<void> {
+    const worker = await this.serviceWorker();
+    await worker.evaluate(async (wanted) => {
+      const scope = self as unknown as WorkerScope;
+      const notification = (await scope.registration.getNotifications()).find(
+        (shown) => shown.title === wanted,
+      );
+      if (!notification) throw new Error(`No notification titled ${wanted}`);
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification, action: '' }));
+    }, title);
+  }
+
+  /** Starts noting what the worker hands this page. */
+  async recordWorkerMessages(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      (window as unknown as { __workerMessages: unknown[] }).__workerMessages = seen;
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) =>
+        seen.push(event.data),
+      );
+    });
+  }
+
+  async workerMessages(page: Page): Promise<unknown[]> {
+    return page.evaluate(() => (window as unknown as { __workerMessages: unknown[] }).__workerMessages);
+  }
+
+  /** Asks the worker for the message whose tap opened a page, as a starting app does. */
+  async pendingInitialMessage(page: Page): Promise<unknown> {
+    return page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+            const data = event.data as { type?: string; message?: unknown };
+            if (data?.type === 'torvi-initial-message') resolve(data.message);
+          });
+          void navigator.serviceWorker.ready.then((registration) =>
+            registration.active?.postMessage({ type: 'torvi-initial-message' }),
+          );
+        }),
+    );
+  }
+}
