@@ -86,3 +86,12 @@ export async function launchWithFakeVideo(y4m: Buffer): Promise<FilmingBrowser> 
     throw error;
   }
 }
+
+/** A Chromium with a camera whose use every page is refused (the user said no). */
+export async function launchWithRefusedCamera(): Promise<FilmingBrowser> {
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream'],
+  });
+  return { browser, close: () => browser.close().catch(() => undefined) };
+}

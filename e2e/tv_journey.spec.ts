@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { launchWithFakeVideo, type FilmingBrowser } from './fake_camera';
+import { launchWithFakeVideo, launchWithRefusedCamera, type FilmingBrowser } from './fake_camera';
 import { newEmail, webOrigin } from './local_stack';
 import { AccountChooserPage } from './pages/account_chooser_page';
 import { AppPage } from './pages/app_page';
@@ -138,21 +138,33 @@ test.describe('TV sign-in from the phone', () => {
     await expect(phone.getByRole('heading', { name: 'Sign in on TV?' })).toHaveCount(0);
   });
 
-  test('a camera that is refused says so in the scanner', async ({ browser }) => {
-    const phoneContext = await browser.newContext({ baseURL: webOrigin, viewport: phoneViewport });
-    contexts.push(phoneContext);
-    const phone = await phoneContext.newPage();
-    await signInPhone(phone, 'no-camera');
-    await phone.goto(TvQrScannerPage.location);
-    const scanner = new TvQrScannerPage(phone);
-    await scanner.expectShown();
-    await expect(scanner.camera.getByRole('alert')).toContainText(
-      /Camera access is blocked|No camera was found/,
+  test('a camera that is refused, or missing, says so in the scanner', async ({ browser }) => {
+    camera = await launchWithRefusedCamera();
+    const refusedContext = await camera.browser.newContext({ baseURL: webOrigin, viewport: phoneViewport });
+    contexts.push(refusedContext);
+    const refused = await refusedContext.newPage();
+    await signInPhone(refused, 'camera-refused');
+    await refused.goto(TvQrScannerPage.location);
+    await new TvQrScannerPage(refused).expectShown();
+    await expect(new TvQrScannerPage(refused).camera.getByRole('alert')).toContainText(
+      'Camera access is blocked',
+    );
+
+    // The journeys' own browser has no camera at all.
+    const noCameraContext = await browser.newContext({ baseURL: webOrigin, viewport: phoneViewport });
+    contexts.push(noCameraContext);
+    const noCamera = await noCameraContext.newPage();
+    await signInPhone(noCamera, 'no-camera');
+    await noCamera.goto(TvQrScannerPage.location);
+    await expect(new TvQrScannerPage(noCamera).camera.getByRole('alert')).toContainText(
+      'No camera was found',
     );
   });
 });
 
-test('a browser made a TV by the lasting setting starts as a TV, dark from the splash on', async ({ browser }) => {
+test('a browser made a TV by the lasting setting starts as a TV, dark from the splash on', async ({
+  browser,
+}) => {
   const context = await browser.newContext({ baseURL: webOrigin, viewport: tvViewport });
   try {
     const page = await context.newPage();
