@@ -1,0 +1,205 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { VPNServer } from '../../models/vpn_server';
+import { fakeUser } from '../../platform/fakes/fake_firebase_auth';
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
+import { startTvRemoteControl } from '../../res/components/tv/tv_remote';
+import { TvFocusableCard } from '../../res/components/tv/tv_focusable_card';
+import { OverlayHost } from '../../routers/dialogs/overlay_host';
+import { RouterView } from '../../routers/navigator/router_view';
+import { tvRootNavigatorKey } from '../../routers/navigator_key';
+import { routeTables } from '../../routers/route_tables';
+import { ServiceGate } from '../../service/service_gate';
+import { TunnelStage } from '../../service/wireguard/tunnel_stage';
+import { WireGuardService } from '../../service/wireguard/wireguard_service';
+import { AppBlocGate } from '../../state/app_bloc_gate';
+import { AppBlocGateContext } from '../../state/app_bloc_gate_context';
+import { startAnswerServer, type AnswerServer } from '../../test/http_servers.mjs';
+
+let backend: AnswerServer;
+
+beforeAll(async () => {
+  backend = await startAnswerServer();
+  backend.answerWith(() => ({ status: 503, body: '{"message":"not in this test"}' }));
+});
+
+afterAll(() => backend.close());
+
+let fake: FakePlatform;
+let gate: AppBlocGate;
+
+beforeEach(async () => {
+  vi.stubEnv('VITE_BACKEND_ORIGIN', backend.url);
+  backend.requests.length = 0;
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  fake = installFakePlatform();
+  await ServiceGate.instance.init();
+  gate = new AppBlocGate(true, routeTables);
+  onTestFinished(tvRootNavigatorKey.attach({ appBlocGate: gate }));
+  onTestFinished(startTvRemoteControl({ onBack: () => undefined }));
+});
+
+afterEach(() => vi.unstubAllEnvs());
+
+function openTv(location: string) {
+  gate.goRouter.go(location);
+  return render(
+    <AppBlocGateContext value={gate}>
+      <RouterView router={gate.goRouter} navigatorContext={{ appBlocGate: gate }} />
+      <OverlayHost />
+    </AppBlocGateContext>,
+  );
+}
+
+const servers = (count: number) =>
+  Array.from(
+    { length: count },
+    (_, index) =>
+      new VPNServer({
+        serverId: index + 1,
+        serverName: index === 1 ? undefined : `Server ${index + 1}`,
+        location: `City ${index + 1}`,
+        host: `10.0.0.${index + 1}`,
+      }),
+  );
+
+describe('TvFocusableCard', () => {
+  it('with a handler takes the focus, shows its border and activates on Enter', async () => {
+    const onTap = vi.fn();
+    render(
+      <TvFocusableCard testId="card" label="Card" autofocus onTap={onTap} child={<span>content</span>} />,
+    );
+    const card = screen.getByTestId('card');
+    await waitFor(() => expect(card).toHaveFocus());
+    expect(card).toHaveAttribute('data-focused-border', 'true');
+    await userEvent.keyboard('{Enter}');
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it('without a handler cannot take the focus, but shows the border while a control inside has it', async () => {
+    render(
+      <TvFocusableCard
+        testId="card"
+        autofocus
+        focusColor="#F44336"
+        child={<button type="button">inside</button>}
+      />,
+    );
+    const card = screen.getByTestId('card');
+    expect(card).not.toHaveAttribute('tabindex');
+    expect(card).not.toHaveAttribute('data-focused-border');
+    act(() => screen.getByRole('button', { name: 'inside' }).focus());
+    expect(card).toHaveAttribute('data-focused-border', 'true');
+    expect(card.style.getPropertyValue('--tv-card-focus')).toBe('#F44336');
+    act(() => screen.getByRole('button', { name: 'inside' }).blur());
+    expect(card).not.toHaveAttribute('data-focused-border');
+  });
+});
+
+describe('TvDashboardScreen', () => {
+  it('with servers already known asks for none, selects the first and focuses QUICK CONNECT', async () => {
+    const wireGuard = WireGuardService.instance;
+    wireGuard.servers = servers(3);
+    openTv('/tv/home');
+    await waitFor(() => expect(screen.getByTestId('tv-connect')).toHaveFocus());
+    expect(screen.getByTestId('tv-connect')).toHaveTextContent('QUICK CONNECT');
+    expect(screen.getByTestId('tv-status-card')).toHaveAttribute('data-focused-border', 'true');
+    expect(wireGuard.selectedServer.value?.serverId).toBe(1);
+    expect(screen.getByTestId('tv-gateway-name')).toHaveTextContent('SERVER 1');
+    expect(backend.requests.filter((request) => request.url.startsWith('/app/vpn'))).toHaveLength(0);
+  });
+
+  it('a tunnel already up shows ACTIVE with the rate row, dashes for no rates, and a gateway that cannot be focused', async () => {
+    const wireGuard = WireGuardService.instance;
+    wireGuard.servers = servers(2);
+    wireGuard.vpnStage.value = TunnelStage.connected;
+    openTv('/tv/home');
+    expect(await screen.findByTestId('tv-status')).toHaveTextContent('ACTIVE');
+    expect(screen.getByTestId('tv-time')).toHaveTextContent('00:00:00');
+    expect(screen.getByTestId('tv-download')).toHaveTextContent('—');
+    expect(screen.getByTestId('tv-gateway')).not.toHaveAttribute('tabindex');
+    act(() => {
+      wireGuard.dataCounts.value = [12.34, 0];
+    });
+    expect(screen.getByTestId('tv-download')).toHaveTextContent('12.3Mbps');
+    expect(screen.getByTestId('tv-upload')).toHaveTextContent('0.0Mbps');
+  });
+});
+
+describe('TvServerSelectionScreen', () => {
+  it('shows the known servers at once, UNKNOWN for no name, the selected card focused', async () => {
+    const wireGuard = WireGuardService.instance;
+    wireGuard.servers = servers(7);
+    wireGuard.selectedServer.value = wireGuard.servers[2]!;
+    openTv('/tv/servers');
+    const cards = await screen.findAllByTestId('tv-server-card');
+    expect(cards).toHaveLength(7);
+    expect(cards[1]).toHaveTextContent('UNKNOWN');
+    await waitFor(() => expect(cards[2]).toHaveFocus());
+    expect(cards[2]).toHaveAttribute('aria-pressed', 'true');
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it('while connected shows the hint and ignores a choice; disconnected a choice selects and goes home', async () => {
+    const user = userEvent.setup();
+    const wireGuard = WireGuardService.instance;
+    wireGuard.servers = servers(3);
+    wireGuard.selectedServer.value = wireGuard.servers[0]!;
+    wireGuard.vpnStage.value = TunnelStage.connecting;
+    openTv('/tv/servers');
+    expect(await screen.findByText('DISCONNECT TO CHANGE SERVER')).toBeInTheDocument();
+    await user.click(screen.getAllByTestId('tv-server-card')[2]!);
+    expect(wireGuard.selectedServer.value?.serverId).toBe(1);
+    expect(gate.goRouter.state.location).toBe('/tv/servers');
+
+    act(() => {
+      wireGuard.vpnStage.value = TunnelStage.disconnected;
+    });
+    expect(screen.queryByText('DISCONNECT TO CHANGE SERVER')).toBeNull();
+    await user.click(screen.getAllByTestId('tv-server-card')[2]!);
+    expect(wireGuard.selectedServer.value?.serverId).toBe(3);
+    expect(gate.goRouter.state.location).toBe('/tv/home');
+  });
+
+  it('without servers from the backend says so', async () => {
+    openTv('/tv/servers');
+    expect(await screen.findByText('No servers available')).toBeInTheDocument();
+  });
+});
+
+describe('TvSettingsScreen', () => {
+  it('an account without an address reads "Not signed in"; the version waits with "..."', async () => {
+    fake.packageInfo = { read: () => new Promise(() => undefined) };
+    fake.auth.setUser(fakeUser('custom-only', { email: null }));
+    openTv('/tv/settings');
+    expect(await screen.findByRole('group', { name: 'REGISTERED EMAIL' })).toHaveTextContent('Not signed in');
+    expect(screen.getByRole('group', { name: 'APP VERSION' })).toHaveTextContent('...');
+    expect(screen.getByRole('group', { name: 'ACTIVE PROTOCOL' })).toHaveTextContent('WIREGUARD');
+  });
+
+  it('LOGOUT asks first with CANCEL focused; CANCEL keeps the user, LOGOUT signs out to the sign-in screen', async () => {
+    const user = userEvent.setup();
+    fake.auth.setUser(fakeUser('ada'));
+    openTv('/tv/settings');
+    expect(await screen.findByRole('group', { name: 'REGISTERED EMAIL' })).toHaveTextContent(
+      'ada@example.com',
+    );
+    const logout = screen.getByTestId('tv-logout');
+    act(() => logout.focus());
+    await user.keyboard('{Enter}');
+    const dialog = await screen.findByRole('dialog', { name: 'LOGOUT' });
+    const cancel = within(dialog).getByRole('button', { name: 'CANCEL' });
+    await waitFor(() => expect(cancel).toHaveFocus());
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(fake.auth.signOuts).toBe(0);
+
+    await user.click(logout);
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'LOGOUT' })).getByRole('button', { name: 'LOGOUT' }),
+    );
+    await waitFor(() => expect(fake.auth.signOuts).toBe(1));
+    await waitFor(() => expect(gate.goRouter.state.location).toBe('/tv/login'));
+  });
+});
