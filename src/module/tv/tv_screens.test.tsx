@@ -77,7 +77,7 @@ describe('TvFocusableCard', () => {
     expect(onTap).toHaveBeenCalledOnce();
   });
 
-  it('without a handler cannot take the focus, but shows the border while a control inside has it', async () => {
+  it('without a handler cannot take the focus, but shows the border while a control inside has it', () => {
     render(
       <TvFocusableCard
         testId="card"
