@@ -232,6 +232,11 @@ test.describe('TV with the remote alone', () => {
       // SETTINGS shows the account; LOGOUT asks first, with CANCEL focused.
       await shell.openByNavigation('SETTINGS');
       await expect(shell.registeredEmail).toContainText(email);
+      // The remote's back key goes back to where the TV was before.
+      await shell.remote.press('Escape');
+      await shell.expectHome();
+      await shell.openByNavigation('SETTINGS');
+      await expect(shell.settings).toBeVisible();
       await shell.remote.moveTo(shell.logoutCard, 'ArrowRight');
       await shell.remote.press('Enter');
       await expect(shell.logoutDialog).toBeVisible();
