@@ -14,23 +14,11 @@ import { TunnelStage } from '../../service/wireguard/tunnel_stage';
 import { WireGuardService } from '../../service/wireguard/wireguard_service';
 import { AppBlocGate } from '../../state/app_bloc_gate';
 import { AppBlocGateContext } from '../../state/app_bloc_gate_context';
-import { startAnswerServer, type AnswerServer } from '../../test/http_servers.mjs';
-
-let backend: AnswerServer;
-
-beforeAll(async () => {
-  backend = await startAnswerServer();
-  backend.answerWith(() => ({ status: 503, body: '{"message":"not in this test"}' }));
-});
-
-afterAll(() => backend.close());
 
 let fake: FakePlatform;
 let gate: AppBlocGate;
 
 beforeEach(async () => {
-  vi.stubEnv('VITE_BACKEND_ORIGIN', backend.url);
-  backend.requests.length = 0;
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   fake = installFakePlatform();
@@ -39,8 +27,6 @@ beforeEach(async () => {
   onTestFinished(tvRootNavigatorKey.attach({ appBlocGate: gate }));
   onTestFinished(startTvRemoteControl({ onBack: () => undefined }));
 });
-
-afterEach(() => vi.unstubAllEnvs());
 
 function openTv(location: string) {
   gate.goRouter.go(location);
@@ -107,7 +93,7 @@ describe('TvDashboardScreen', () => {
     expect(screen.getByTestId('tv-status-card')).toHaveAttribute('data-focused-border', 'true');
     expect(wireGuard.selectedServer.value?.serverId).toBe(1);
     expect(screen.getByTestId('tv-gateway-name')).toHaveTextContent('SERVER 1');
-    expect(backend.requests.filter((request) => request.url.startsWith('/app/vpn'))).toHaveLength(0);
+    expect(fake.repos.vpn.calls).toHaveLength(0);
   });
 
   it('a tunnel already up shows ACTIVE with the rate row, dashes for no rates, and a gateway that cannot be focused', async () => {
@@ -138,7 +124,7 @@ describe('TvServerSelectionScreen', () => {
     expect(cards[1]).toHaveTextContent('UNKNOWN');
     await waitFor(() => expect(cards[2]).toHaveFocus());
     expect(cards[2]).toHaveAttribute('aria-pressed', 'true');
-    expect(backend.requests).toHaveLength(0);
+    expect(fake.repos.vpn.calls).toHaveLength(0);
   });
 
   it('while connected shows the hint and ignores a choice; disconnected a choice selects and goes home', async () => {
@@ -163,6 +149,7 @@ describe('TvServerSelectionScreen', () => {
   });
 
   it('without servers from the backend says so', async () => {
+    fake.repos.vpn.answer('getServers', { servers: [], total: 0 });
     openTv('/tv/servers');
     expect(await screen.findByText('No servers available')).toBeInTheDocument();
   });

@@ -40,6 +40,16 @@ export function serverToSelect(servers: readonly VPNServer[], inputs: SelectionI
   return remembered ?? servers[0] ?? null;
 }
 
+function selectAmong(servers: readonly VPNServer[]): void {
+  const wireGuard = WireGuardService.instance;
+  wireGuard.selectedServer.value = serverToSelect(servers, {
+    stage: wireGuard.vpnStage.value,
+    selected: wireGuard.selectedServer.value,
+    tunnelHost: wireGuard.tunnelHost,
+    rememberedServerId: wireGuard.rememberedServerId,
+  });
+}
+
 /**
  * The backend's servers, shared with the tunnel service; the selection follows `serverToSelect`.
  * A failed or empty answer changes nothing and gives no servers.
@@ -54,21 +64,15 @@ export async function loadServers(): Promise<readonly VPNServer[]> {
   }
   if (loaded.length === 0) return [];
   wireGuard.servers = [...loaded];
-  wireGuard.selectedServer.value = serverToSelect(loaded, {
-    stage: wireGuard.vpnStage.value,
-    selected: wireGuard.selectedServer.value,
-    tunnelHost: wireGuard.tunnelHost,
-    rememberedServerId: wireGuard.rememberedServerId,
-  });
+  selectAmong(loaded);
   return loaded;
 }
 
-/** The servers another screen already fetched, else a fetch; as `loadServers`, the first is selected when none is. */
+/** The servers another screen already fetched, without asking again; else as `loadServers`. */
 export async function loadServersIfNeeded(): Promise<readonly VPNServer[]> {
-  const wireGuard = WireGuardService.instance;
-  const known = wireGuard.servers;
+  const known = WireGuardService.instance.servers;
   if (known.length === 0) return loadServers();
-  if (wireGuard.selectedServer.value === null) wireGuard.selectedServer.value = known[0]!;
+  selectAmong(known);
   return known;
 }
 

@@ -2,13 +2,11 @@ import { AlertCircle } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { AppImage } from '../../../config/app_image';
 import { platform } from '../../../platform/composition_root';
-import { TvAuthReposImpl } from '../../../repos/tv_auth_repos';
 import { UseReposMixin } from '../../../state/repos_mixin';
 import { useScreenHolders } from '../../../state/use_screen_holders';
 import { iconSize } from '../../../res/components/icon_size';
 import { QrCodeView } from '../../../res/components/painters/qr_code_view';
 import { useTvFocusable } from '../../../res/components/tv/tv_focus';
-import { ServiceGate } from '../../../service/service_gate';
 import { useAppBlocGate } from '../../../state/app_bloc_gate_context';
 import type { AuthCubit } from '../../../state/auth_cubit/auth_cubit';
 import { useObservable } from '../../../state/use_observable';
@@ -21,7 +19,8 @@ const googleMark = new AppImage('assets/images/google_g.svg');
 
 function makeCubit(authCubit: AuthCubit): TvQrLoginCubit {
   return new TvQrLoginCubit({
-    repos: new TvAuthReposImpl(ServiceGate.instance.apiService),
+    // Made with the screen and kept while it lives.
+    repos: UseReposMixin.tvAuthRepos,
     signInWithCustomToken: (token) => platform().auth.signInWithCustomToken(token),
     signInWithGoogle: () => UseReposMixin.authRepos.signInWithGoogle(),
     onAuthenticated: () => authCubit.onAuthenticated(),
