@@ -20,6 +20,36 @@ export interface MessagingPort {
   getInitialMessage(): Promise<RemoteMessage | null>;
 }
 
+function plainObject(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/** A push message as the local backend's stream and the service worker hand it on; anything else is not one. */
+export function readRemoteMessage(value: unknown): RemoteMessage | null {
+  const raw = plainObject(value);
+  const data = plainObject(raw?.data);
+  if (!raw || !data) return null;
+  const message: {
+    messageId?: string;
+    data: Record<string, unknown>;
+    notification?: RemoteMessage['notification'];
+  } = {
+    data: { ...data },
+  };
+  if (typeof raw.messageId === 'string') message.messageId = raw.messageId;
+  const notification = plainObject(raw.notification);
+  if (notification) {
+    const { title, body } = notification;
+    message.notification = {
+      ...(typeof title === 'string' ? { title } : {}),
+      ...(typeof body === 'string' ? { body } : {}),
+    };
+  }
+  return message;
+}
+
 /** The browser's notification permission as the messaging service reports it. */
 export function authorizationOf(permission: NotificationPermission): AuthorizationStatus {
   switch (permission) {

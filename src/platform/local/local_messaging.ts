@@ -1,11 +1,11 @@
 import {
   authorizationOf,
+  readRemoteMessage,
   type AuthorizationStatus,
   type MessagingPort,
   type RemoteMessage,
 } from '../messaging';
 import { openEventStream, type EventStreamHandle, type EventStreamOptions } from './event_stream';
-import { plainRecord } from './plain_record';
 
 type Listener = (message: RemoteMessage) => void;
 
@@ -37,29 +37,7 @@ function browserPermission(): NotificationPermissionSource | null {
   return typeof Notification === 'undefined' ? null : Notification;
 }
 
-/** A push message as the backend's stream sends it; anything else is not a message. */
-export function readRemoteMessage(value: unknown): RemoteMessage | null {
-  const raw = plainRecord(value);
-  const data = plainRecord(raw?.data);
-  if (!raw || !data) return null;
-  const message: {
-    messageId?: string;
-    data: Record<string, unknown>;
-    notification?: RemoteMessage['notification'];
-  } = {
-    data: { ...data },
-  };
-  if (typeof raw.messageId === 'string') message.messageId = raw.messageId;
-  const notification = plainRecord(raw.notification);
-  if (notification) {
-    const { title, body } = notification;
-    message.notification = {
-      ...(typeof title === 'string' ? { title } : {}),
-      ...(typeof body === 'string' ? { body } : {}),
-    };
-  }
-  return message;
-}
+export { readRemoteMessage };
 
 /**
  * Cloud Messaging stood in by the local backend's push stream (`GET /messaging/stream`). Every

@@ -1,5 +1,4 @@
-import type { RemoteMessage } from '../messaging';
-import { readRemoteMessage } from '../local/local_messaging';
+import { readRemoteMessage, type RemoteMessage } from '../messaging';
 import { SERVICE_WORKER_URL } from './service_worker_notifications';
 
 /*
