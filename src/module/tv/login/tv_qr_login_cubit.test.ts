@@ -50,6 +50,9 @@ class FakeTvAuthRepos implements TvAuthRepos {
 
 function setUp() {
   installFakePlatform();
+  // The failure paths log on purpose.
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   const repos = new FakeTvAuthRepos();
   const deps = {
     repos,
