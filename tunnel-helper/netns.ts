@@ -2,13 +2,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Commands } from './commands.ts';
+import { controlSocket, spawnWireGuardGo, stopWireGuardGo } from './wireguard_go.ts';
 
 /*
  * Network namespaces joined to the host by veth pairs, and WireGuard gateways inside them: what the
  * local stack's gateways, the root tests and the bench are made of.
  */
 
-const WG_ENV = { WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1' };
 const host = new Commands();
 
 /** Why tunnels cannot run here, or null when they can: root, /dev/net/tun and the three tools. */
@@ -104,17 +104,10 @@ export class WireGuardGateway {
 
   async start(): Promise<void> {
     const { interfaceName: name } = this.options;
-    const socket = `/var/run/wireguard/${name}.sock`;
-    rmSync(socket, { force: true });
-    const [file, args] = this.commands.argv('wireguard-go', ['-f', name]);
-    const child = spawn(file, args, { stdio: 'ignore', env: { ...process.env, ...WG_ENV } });
+    rmSync(controlSocket(name), { force: true });
+    const { child, ready } = spawnWireGuardGo(this.commands, name);
     this.device = child;
-    const deadline = Date.now() + 5000;
-    while (!existsSync(socket)) {
-      if (child.exitCode !== null) throw new Error(`wireguard-go for ${name} exited with ${child.exitCode}`);
-      if (Date.now() > deadline) throw new Error(`wireguard-go for ${name} did not start`);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await ready();
     const conf = `[Interface]\nPrivateKey = ${this.options.privateKey}\nListenPort = ${this.options.listenPort}\n`;
     await this.commands.runWithSecret('wg', (file) => ['setconf', name, file], conf);
     await this.commands.run('ip', ['address', 'add', this.options.address, 'dev', name]);
@@ -153,18 +146,9 @@ export class WireGuardGateway {
   async stop(): Promise<void> {
     const device = this.device;
     this.device = null;
-    if (device && device.exitCode === null && device.signalCode === null) {
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(() => device.kill('SIGKILL'), 2000);
-        device.once('exit', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        device.kill('SIGTERM');
-      });
-    }
+    await stopWireGuardGo(device);
     await removeLink(this.options.interfaceName, this.options.netns);
-    rmSync(`/var/run/wireguard/${this.options.interfaceName}.sock`, { force: true });
+    rmSync(controlSocket(this.options.interfaceName), { force: true });
   }
 }
 

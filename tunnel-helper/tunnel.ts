@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
@@ -6,6 +6,7 @@ import { Commands, CommandError } from './commands.ts';
 import type { StatisticsAnswer, TunnelStageCode } from './protocol.ts';
 import { defaultWatchSettings, nextWatchedStage, type WatchSettings } from './stage_watch.ts';
 import { readWireGuardConfig, type WireGuardConfig } from './wg_config.ts';
+import { controlSocket, spawnWireGuardGo, stopWireGuardGo } from './wireguard_go.ts';
 
 export interface TunnelOptions {
   readonly interfaceName: string;
@@ -27,8 +28,6 @@ export class ConfigRefused extends Error {
   }
 }
 
-const WG_ENV = { WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1' };
-const SOCKET_DIR = '/var/run/wireguard';
 // wg-quick's own choice: the fwmark and the routing table of a full tunnel share one number.
 const FULL_TUNNEL_TABLE = '51820';
 const CONNECTING_POLL_MS = 5;
@@ -73,7 +72,7 @@ export interface UapiPeer {
 /** Reads the device's peers straight from its control socket: handshake times to the nanosecond. */
 export function readUapi(interfaceName: string): Promise<UapiPeer[]> {
   return new Promise((resolve, reject) => {
-    const socket = connect(path.join(SOCKET_DIR, `${interfaceName}.sock`));
+    const socket = connect(controlSocket(interfaceName));
     let text = '';
     const timer = setTimeout(
       () => socket.destroy(new Error('the WireGuard control socket did not answer')),
@@ -258,7 +257,7 @@ export class Tunnel {
   private async up(config: WireGuardConfig): Promise<void> {
     const name = this.interfaceName;
     // Nothing of ours is left after a clean stop; a leftover shows by its record or its socket.
-    if (this.leftovers || this.device || existsSync(path.join(SOCKET_DIR, `${name}.sock`)))
+    if (this.leftovers || this.device || existsSync(controlSocket(name)))
       await this.removeAll();
     this.leftovers = {
       interfaceName: name,
@@ -295,18 +294,8 @@ export class Tunnel {
   }
 
   private async startDevice(): Promise<void> {
-    const name = this.interfaceName;
-    const socket = path.join(SOCKET_DIR, `${name}.sock`);
-    const [file, args] = this.commands.argv('wireguard-go', ['-f', name]);
-    const child = spawn(file, args, {
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, ...WG_ENV },
-    });
+    const { child, ready } = spawnWireGuardGo(this.commands, this.interfaceName);
     this.device = child;
-    let failure = '';
-    child.stderr
-      ?.setEncoding('utf8')
-      .on('data', (chunk: string) => (failure = (failure + chunk).slice(-2000)));
     child.once('exit', (code, signal) => {
       if (this.device !== child) return;
       this.device = null;
@@ -323,14 +312,7 @@ export class Tunnel {
       this.leftovers.pid = child.pid;
       this.record();
     }
-    const deadline = Date.now() + 5000;
-    while (!existsSync(socket)) {
-      if (child.exitCode !== null || child.signalCode !== null) {
-        throw new Error(`wireguard-go could not start: ${failure.trim() || `exit ${child.exitCode}`}`);
-      }
-      if (Date.now() > deadline) throw new Error('wireguard-go did not open its control socket');
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    }
+    await ready();
   }
 
   private async addRoute(cidr: string, extra: string[]): Promise<void> {
@@ -458,21 +440,14 @@ export class Tunnel {
     const device = this.device;
     this.device = null;
     if (device && device.exitCode === null && device.signalCode === null) {
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(() => device.kill('SIGKILL'), 2000);
-        device.once('exit', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        device.kill('SIGTERM');
-      });
+      await stopWireGuardGo(device);
     } else if (left?.pid && isWireGuardGo(left.pid)) {
       process.kill(left.pid, 'SIGTERM');
       await waitGone(left.pid);
     }
     // Routes go with the interface.
     await this.commandsFor(left).run('ip', ['link', 'del', 'dev', name], { allowFailure: true });
-    rmSync(path.join(SOCKET_DIR, `${name}.sock`), { force: true });
+    rmSync(controlSocket(name), { force: true });
     this.leftovers = null;
     rmSync(this.stateFile(), { force: true });
   }
