@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startAuthEmulator } from '../scripts/auth_emulator.mjs';
+import { signInWithGoogleAtEmulator } from '../scripts/auth_emulator_accounts.mjs';
 import { createBackend } from './server.ts';
 import { BackendClient, freshDataDir } from './test/backend_fixture.ts';
 
@@ -23,28 +24,6 @@ async function freeEmulatorPort(): Promise<number> {
     if (free.every(Boolean)) return port;
   }
   throw new Error('no free port triple found');
-}
-
-async function signInWithGoogle(
-  emulatorHost: string,
-  email: string,
-): Promise<{ uid: string; idToken: string }> {
-  const claims = JSON.stringify({ sub: `google-${email}`, email, email_verified: true });
-  const response = await fetch(
-    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=fake-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        postBody: `id_token=${encodeURIComponent(claims)}&providerId=google.com`,
-        requestUri: 'http://localhost',
-        returnSecureToken: true,
-      }),
-    },
-  );
-  const answer = (await response.json()) as { localId?: string; idToken?: string };
-  if (!answer.localId || !answer.idToken) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
-  return { uid: answer.localId, idToken: answer.idToken };
 }
 
 describe('an Auth emulator with a data folder', () => {
@@ -79,7 +58,7 @@ describe('an Auth emulator with a data folder', () => {
     };
 
     const first = await run(async (client, host) => {
-      const user = await signInWithGoogle(host, 'kept@example.com');
+      const user = await signInWithGoogleAtEmulator(`http://${host}`, 'kept@example.com');
       await client.data('/app/user/init', { token: user.idToken, body: { uid: user.uid } });
       await client.data('/app/subscription/mock-purchase', {
         token: user.idToken,
@@ -93,7 +72,7 @@ describe('an Auth emulator with a data folder', () => {
     expect(existsSync(path.join(accounts, 'firebase-export-metadata.json'))).toBe(true);
 
     await run(async (client, host) => {
-      const user = await signInWithGoogle(host, 'kept@example.com');
+      const user = await signInWithGoogleAtEmulator(`http://${host}`, 'kept@example.com');
       expect(user.uid).toBe(first.uid);
       const { subscription } = await client.data<{ subscription: { package_id: string } | null }>(
         `/app/user/${user.uid}/subscription`,

@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startAuthEmulator } from './auth_emulator.mjs';
+import { signInWithGoogleAtEmulator } from './auth_emulator_accounts.mjs';
 import { ensureDependencies, ports, repoRoot } from './stack.mjs';
 
 const rounds = Number(process.env.SOAK_ROUNDS ?? 3);
@@ -84,24 +85,6 @@ async function json(response, what) {
   return body;
 }
 
-async function emulatorUser(emulatorHost, email) {
-  const claims = JSON.stringify({ sub: `google-${email}`, email, email_verified: true });
-  const response = await fetch(
-    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=fake-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        postBody: `id_token=${encodeURIComponent(claims)}&providerId=google.com`,
-        requestUri: 'http://localhost',
-        returnSecureToken: true,
-      }),
-    },
-  );
-  const answer = await json(response, 'emulator sign-in');
-  return { uid: answer.localId, idToken: answer.idToken };
-}
-
 /** Opens one event stream on its own connection; resolves once the stream has started. */
 function openStream(base, onEvent) {
   return new Promise((resolve, reject) => {
@@ -174,7 +157,7 @@ try {
   }
   const users = [];
   for (let i = 0; i < counts.users; i++) {
-    const user = await emulatorUser(emulator.host, `soak-${i}@example.com`);
+    const user = await signInWithGoogleAtEmulator(`http://${emulator.host}`, `soak-${i}@example.com`);
     await json(
       await fetch(`${base}/app/user/init`, {
         method: 'POST',

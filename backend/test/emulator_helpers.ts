@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { signInWithGoogleAtEmulator } from '../../scripts/auth_emulator_accounts.mjs';
 import { authEmulatorPort } from '../../scripts/auth_emulator_port.mjs';
 
 /** The Auth emulator the Vitest global setup started or reused (AUTH_EMULATOR_PORT, else 9099). */
@@ -10,34 +11,11 @@ export interface EmulatorUser {
   email: string;
 }
 
-interface SignInAnswer {
-  localId?: unknown;
-  idToken?: unknown;
-  email?: unknown;
-}
-
 /** Signs a Google account in to the Auth emulator; the same email always gives the same uid. */
 export async function createEmulatorUser(
   email: string = `user-${randomUUID()}@example.com`,
 ): Promise<EmulatorUser> {
-  const idTokenClaims = JSON.stringify({ sub: `google-${email}`, email, email_verified: true });
-  const response = await fetch(
-    `${EMULATOR_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=fake-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        postBody: `id_token=${encodeURIComponent(idTokenClaims)}&providerId=google.com`,
-        requestUri: 'http://localhost',
-        returnSecureToken: true,
-      }),
-    },
-  );
-  const answer = (await response.json()) as SignInAnswer;
-  if (!response.ok || typeof answer.localId !== 'string' || typeof answer.idToken !== 'string') {
-    throw new Error(`Emulator sign-in failed (${response.status}): ${JSON.stringify(answer)}`);
-  }
-  return { uid: answer.localId, idToken: answer.idToken, email };
+  return { ...(await signInWithGoogleAtEmulator(EMULATOR_ORIGIN, email)), email };
 }
 
 /** Exchanges a custom token for an ID token, as the TV does after its poll is authorized. */

@@ -1,0 +1,4 @@
+export function signInWithGoogleAtEmulator(
+  origin: string,
+  email: string,
+): Promise<{ uid: string; idToken: string }>;
