@@ -41,7 +41,19 @@ describe.skipIf(tunnelProblem !== null)(
       rmSync(stateDir, { recursive: true, force: true });
     });
 
+    /** A port picked free can be taken before the helper binds it (another run on this machine). */
     async function startHelper(): Promise<string> {
+      for (let attempt = 1; ; attempt++) {
+        port = await freePort();
+        try {
+          return await startHelperOn();
+        } catch (error) {
+          if (attempt >= 3) throw error;
+        }
+      }
+    }
+
+    async function startHelperOn(): Promise<string> {
       // Node itself, not the tsx wrapper, so that a kill reaches the helper.
       const child = spawn(process.execPath, ['--import', 'tsx', 'tunnel-helper/main.ts'], {
         stdio: ['ignore', 'pipe', 'inherit'],
