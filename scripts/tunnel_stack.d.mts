@@ -8,6 +8,7 @@ export interface TunnelHelperPlan {
 }
 export function tunnelHelperPlan(ports: { web: number; backend: number }): TunnelHelperPlan;
 export function realTunnelProblem(): string | null;
+export function tunnelSupportProblem(): string | null;
 export function startTunnelHelper(
   repoRoot: string,
   plan: TunnelHelperPlan,

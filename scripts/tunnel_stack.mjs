@@ -21,6 +21,11 @@ export function tunnelHelperPlan(ports) {
 /** Why the stack runs the simulated VPN service, or null when it can run real tunnels. */
 export function realTunnelProblem() {
   if (process.env.TORVI_TUNNEL === 'simulated') return 'TORVI_TUNNEL=simulated';
+  return tunnelSupportProblem();
+}
+
+/** Why this machine cannot run tunnels, or null when it can: root, /dev/net/tun and the three tools. */
+export function tunnelSupportProblem() {
   if (process.platform !== 'linux') return 'real tunnels need Linux';
   if (process.getuid?.() !== 0) return 'real tunnels need root';
   try {

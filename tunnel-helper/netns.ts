@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, rmSync } from 'node:fs';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { Commands } from './commands.ts';
 import { controlSocket, spawnWireGuardGo, stopWireGuardGo } from './wireguard_go.ts';
 
@@ -10,24 +9,6 @@ import { controlSocket, spawnWireGuardGo, stopWireGuardGo } from './wireguard_go
  */
 
 const host = new Commands();
-
-/** Why tunnels cannot run here, or null when they can: root, /dev/net/tun and the three tools. */
-export function tunnelSupportProblem(): string | null {
-  if (process.platform !== 'linux') return 'tunnels need Linux';
-  if (process.getuid?.() !== 0) return 'tunnels need root';
-  try {
-    accessSync('/dev/net/tun', constants.R_OK | constants.W_OK);
-  } catch {
-    return '/dev/net/tun is missing';
-  }
-  for (const tool of ['wireguard-go', 'wg', 'ip']) {
-    const found = (process.env.PATH ?? '')
-      .split(':')
-      .some((dir) => dir !== '' && existsSync(path.join(dir, tool)));
-    if (!found) return `${tool} is not installed`;
-  }
-  return null;
-}
 
 export async function addNamespace(name: string): Promise<void> {
   await removeNamespace(name);

@@ -257,8 +257,7 @@ export class Tunnel {
   private async up(config: WireGuardConfig): Promise<void> {
     const name = this.interfaceName;
     // Nothing of ours is left after a clean stop; a leftover shows by its record or its socket.
-    if (this.leftovers || this.device || existsSync(controlSocket(name)))
-      await this.removeAll();
+    if (this.leftovers || this.device || existsSync(controlSocket(name))) await this.removeAll();
     this.leftovers = {
       interfaceName: name,
       netns: this.options.netns ?? null,

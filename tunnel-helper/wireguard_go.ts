@@ -29,9 +29,7 @@ export function spawnWireGuardGo(commands: Commands, interfaceName: string): Wir
     env: { ...process.env, ...WG_ENV },
   });
   let failure = '';
-  child.stderr
-    ?.setEncoding('utf8')
-    .on('data', (chunk: string) => (failure = (failure + chunk).slice(-2000)));
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (failure = (failure + chunk).slice(-2000)));
   const ready = async () => {
     const socket = controlSocket(interfaceName);
     const deadline = Date.now() + 5000;

@@ -2,7 +2,8 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Commands } from '../../tunnel-helper/commands.ts';
-import { namespaces, tunnelSupportProblem } from '../../tunnel-helper/netns.ts';
+import { namespaces } from '../../tunnel-helper/netns.ts';
+import { tunnelSupportProblem } from '../../scripts/tunnel_stack.mjs';
 import { createBackend, type RunningBackend } from '../server.ts';
 import { BackendClient } from '../test/backend_fixture.ts';
 import type { EmulatorUser } from '../test/emulator_helpers.ts';

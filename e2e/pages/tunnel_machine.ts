@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { Commands } from '../../tunnel-helper/commands.ts';
-import { tunnelSupportProblem } from '../../tunnel-helper/netns.ts';
 import { loadGateways } from '../../backend/gateways.ts';
 import { planGateways, type GatewayPlan } from '../../backend/real_gateways/plan.ts';
+import { realTunnelProblem, tunnelHelperPlan } from '../../scripts/tunnel_stack.mjs';
 
 const backendPort = Number(process.env.BACKEND_PORT ?? 8787);
-const helperPort = Number(process.env.TUNNEL_HELPER_PORT ?? backendPort + 1000);
+const helper = tunnelHelperPlan({ web: Number(process.env.WEB_PORT ?? 5173), backend: backendPort });
 
 export interface GatewayPeer {
   publicKey: string;
@@ -21,11 +21,10 @@ export interface GatewayPeer {
  */
 export class TunnelMachine {
   /** Why real tunnels cannot run here, or null. */
-  static readonly problem =
-    process.env.TORVI_TUNNEL === 'simulated' ? 'TORVI_TUNNEL=simulated' : tunnelSupportProblem();
+  static readonly problem = realTunnelProblem();
 
-  readonly helperInterface = `tc${backendPort}`;
-  readonly helperUrl = `http://127.0.0.1:${helperPort}`;
+  readonly helperInterface = helper.interfaceName;
+  readonly helperUrl = helper.url;
 
   gateway(serverId: number): GatewayPlan {
     const plan = planGateways(loadGateways(), backendPort).find((entry) => entry.serverId === serverId);
@@ -35,7 +34,7 @@ export class TunnelMachine {
 
   /** The token the helper wrote at its start, readable by its owner (root) only. */
   pairingToken(): string {
-    return readFileSync(`/run/torvi-tunnel-helper-${helperPort}/pairing-token`, 'utf8').trim();
+    return readFileSync(helper.tokenFile, 'utf8').trim();
   }
 
   /** `wg show <interface> dump` of a gateway, peer by peer. */
@@ -72,7 +71,7 @@ export class TunnelMachine {
         const environ = readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
         if (
           cmdline.includes('tunnel-helper/main.ts') &&
-          environ.includes(`TUNNEL_HELPER_PORT=${helperPort}`)
+          environ.includes(`TUNNEL_HELPER_PORT=${helper.port}`)
         ) {
           return Number(entry);
         }
@@ -80,6 +79,6 @@ export class TunnelMachine {
         // gone meanwhile
       }
     }
-    throw new Error(`no tunnel helper on port ${helperPort}`);
+    throw new Error(`no tunnel helper on port ${helper.port}`);
   }
 }

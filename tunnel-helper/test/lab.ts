@@ -1,13 +1,7 @@
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { Commands } from '../commands.ts';
-import {
-  addNamespace,
-  addVeth,
-  removeNamespace,
-  spawnInNamespace,
-  tunnelSupportProblem,
-  WireGuardGateway,
-} from '../netns.ts';
+import { addNamespace, addVeth, removeNamespace, spawnInNamespace, WireGuardGateway } from '../netns.ts';
+import { tunnelSupportProblem } from '../../scripts/tunnel_stack.mjs';
 
 /*
  * Two namespaces of a test's own, "gateway" and "client", joined by a veth pair, with a WireGuard
