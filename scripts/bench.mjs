@@ -13,7 +13,8 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { startAuthEmulator } from './auth_emulator.mjs';
 import { chromiumArgs, ensureChromium } from './chromium.mjs';
-import { ensureDependencies, ports, repoRoot, run, startChild, stopChild, waitFor } from './stack.mjs';
+import { stopChild } from './child_processes.mjs';
+import { ensureDependencies, ports, repoRoot, run, startChild, waitFor } from './stack.mjs';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const webPort = Number(process.env.BENCH_WEB_PORT ?? ports.web);

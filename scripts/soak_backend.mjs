@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startAuthEmulator } from './auth_emulator.mjs';
 import { signInWithGoogleAtEmulator } from './auth_emulator_accounts.mjs';
-import { ensureDependencies, ports, repoRoot } from './stack.mjs';
+import { stopChild } from './child_processes.mjs';
+import { ensureDependencies, ports, repoRoot, waitFor } from './stack.mjs';
 
 const rounds = Number(process.env.SOAK_ROUNDS ?? 3);
 const maxSeconds = Number(process.env.SOAK_MAX_SECONDS ?? 240);
@@ -131,7 +132,6 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], 
     TV_POLL_INTERVAL_SECONDS: '0',
   },
 });
-const backendExited = new Promise((resolve) => backend.once('exit', resolve));
 
 const figures = [];
 const report = (figure, value) => {
@@ -144,17 +144,7 @@ const rate = (result, unit = 'req/s') =>
   (result.done < result.wanted ? ` (${result.done} of ${result.wanted} in the time budget)` : '');
 
 try {
-  for (let i = 0; i < 100; i++) {
-    if (backend.exitCode !== null) throw new Error(`the backend exited with ${backend.exitCode}`);
-    if (
-      await fetch(`${base}/health`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      break;
-    await sleep(100);
-  }
+  await waitFor(`${base}/health`, backend, 'the backend', 10_000);
   const users = [];
   for (let i = 0; i < counts.users; i++) {
     const user = await signInWithGoogleAtEmulator(`http://${emulator.host}`, `soak-${i}@example.com`);
@@ -301,9 +291,7 @@ try {
     );
   }
 } finally {
-  backend.kill('SIGTERM');
-  await Promise.race([backendExited, sleep(5_000)]);
-  if (backend.exitCode === null && backend.signalCode === null) backend.kill('SIGKILL');
+  await stopChild(backend);
   await emulator.stop();
   await rm(dataDir, { recursive: true, force: true });
 }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { authEmulatorPort, startAuthEmulator } from './auth_emulator.mjs';
+import { stopChild } from './child_processes.mjs';
 import { realTunnelProblem, startTunnelHelper, tunnelHelperPlan } from './tunnel_stack.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -86,18 +87,6 @@ export function startChild(name, command, args, env) {
   });
   child.on('error', (error) => console.error(`${name}: ${error.message}`));
   return child;
-}
-
-export function stopChild(child) {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
 }
 
 const FRESH_PREFIX = 'torvi-stack-';

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { stopChild } from './child_processes.mjs';
 
 /** Where the helper of a stack on these ports listens and keeps its pairing token. */
 export function tunnelHelperPlan(ports) {
@@ -57,16 +58,7 @@ export async function startTunnelHelper(repoRoot, plan) {
       TUNNEL_HELPER_SPLIT_ONLY: '1',
     },
   });
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      child.once('exit', () => {
-        clearTimeout(timer);
-        resolve();
-      });
-      child.kill('SIGTERM');
-    });
+  const stop = () => stopChild(child);
   const deadline = Date.now() + 20_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the tunnel helper exited with ${child.exitCode}`);
