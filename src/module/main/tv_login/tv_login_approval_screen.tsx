@@ -1,11 +1,9 @@
 import { CircleCheck, Tv } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '../../../config/error_text';
 import { BaseAppBar } from '../../../res/base/base_app_bar';
 import { iconSize } from '../../../res/components/icon_size';
 import { useQueryParams, useRouter } from '../../../routers/navigator';
-import { AppLog } from '../../../service/log/app_log';
-import { UseReposMixin } from '../../../state/repos_mixin';
+import { approveTvLogin } from './tv_login_actions';
 import styles from './tv_login_approval_screen.module.css';
 
 export const successCloseDelayMs = 2000;
@@ -39,17 +37,14 @@ export function TvLoginApprovalScreen() {
     if (_deviceCode === '' || _isLoading) return;
     setLoading(true);
     setMessage(null);
-    try {
-      await UseReposMixin.tvAuthRepos.authorize(_deviceCode);
-    } catch (error) {
-      AppLog.error(`TV authorize failed: ${errorText(error)}`, error);
-      if (!open.current) return;
+    const approved = await approveTvLogin(_deviceCode);
+    if (!open.current) return;
+    if (!approved) {
       setMessage(authorizationFailedMessage);
       later(messageBarDurationMs, () => setMessage(null));
       setLoading(false);
       return;
     }
-    if (!open.current) return;
     setSuccess(true);
     later(successCloseDelayMs, () => {
       if (open.current) router.pop();

@@ -1,22 +1,15 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { Subscription } from 'rxjs';
-import { tvLoginCodeOfText } from '../../../models/tv_login_link';
 import type { QrScannerController } from '../../../platform/qr';
 import { BaseAppBar } from '../../../res/base/base_app_bar';
 import { QrScannerView } from '../../../res/components/camera/qr_scanner_view';
 import { useRouter } from '../../../routers/navigator';
-import { RoutePath } from '../../../routers/route_path';
+import { followTvLoginScans } from './tv_login_actions';
 import styles from './tv_qr_scanner_screen.module.css';
-
-export function tvLoginApprovalLocation(code: string): string {
-  return `${RoutePath.tvLoginApproval}?code=${code}`;
-}
 
 /** The phone reads the TV's QR code and asks its user to approve that TV. */
 export function TvQrScannerScreen() {
   const router = useRouter();
-  const _scannerController = useRef<QrScannerController | null>(null);
-  const _isProcessing = useRef(false);
   const open = useRef(true);
   const scans = useRef<Subscription | null>(null);
 
@@ -25,34 +18,16 @@ export function TvQrScannerScreen() {
     return () => {
       open.current = false;
       scans.current?.unsubscribe();
+      scans.current = null;
     };
   }, []);
 
-  const _handleScan = useCallback(
-    (text: string) => {
-      // Anything but a TV sign-in link is ignored; the camera simply keeps reading.
-      const code = tvLoginCodeOfText(text);
-      if (code === null) return;
-      _isProcessing.current = true;
-      void _scannerController.current?.pauseCamera();
-      void router.push(tvLoginApprovalLocation(code)).then(() => {
-        if (!open.current) return;
-        _isProcessing.current = false;
-        void _scannerController.current?.resumeCamera();
-      });
-    },
-    [router],
-  );
-
   const _onQRViewCreated = useCallback(
     (controller: QrScannerController) => {
-      _scannerController.current = controller;
       scans.current?.unsubscribe();
-      scans.current = controller.scans.subscribe((scan) => {
-        if (!_isProcessing.current && scan.text) _handleScan(scan.text);
-      });
+      scans.current = followTvLoginScans(controller, router, () => open.current);
     },
-    [_handleScan],
+    [router],
   );
 
   return (
