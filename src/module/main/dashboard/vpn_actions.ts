@@ -51,11 +51,10 @@ function selectAmong(servers: readonly VPNServer[]): void {
 }
 
 /**
- * The backend's servers, shared with the tunnel service; the selection follows `serverToSelect`.
+ * The backend's servers, shared with the tunnel service; the selection is left as it is.
  * A failed or empty answer changes nothing and gives no servers.
  */
-export async function loadServers(): Promise<readonly VPNServer[]> {
-  const wireGuard = WireGuardService.instance;
+export async function fetchServers(): Promise<readonly VPNServer[]> {
   let loaded: readonly VPNServer[];
   try {
     loaded = (await UseReposMixin.vpnRepos.getServers()).servers;
@@ -63,8 +62,14 @@ export async function loadServers(): Promise<readonly VPNServer[]> {
     return [];
   }
   if (loaded.length === 0) return [];
-  wireGuard.servers = [...loaded];
-  selectAmong(loaded);
+  WireGuardService.instance.servers = [...loaded];
+  return loaded;
+}
+
+/** As `fetchServers`; the selection then follows `serverToSelect`. */
+export async function loadServers(): Promise<readonly VPNServer[]> {
+  const loaded = await fetchServers();
+  if (loaded.length > 0) selectAmong(loaded);
   return loaded;
 }
 

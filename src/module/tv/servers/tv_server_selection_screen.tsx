@@ -3,20 +3,11 @@ import type { VPNServer } from '../../../models/vpn_server';
 import { TvFocusableCard } from '../../../res/components/tv/tv_focusable_card';
 import { useTvFocusable } from '../../../res/components/tv/tv_focus';
 import { usePageIsActive, useRouter } from '../../../routers/navigator';
-import { TvRoutePath } from '../../../routers/route_path';
-import { ToggleState, VPNStageExt } from '../../../service/wireguard/toggle_state';
-import type { TunnelStage } from '../../../service/wireguard/tunnel_stage';
 import { WireGuardService } from '../../../service/wireguard/wireguard_service';
-import { UseReposMixin } from '../../../state/repos_mixin';
 import { useObservable } from '../../../state/use_observable';
 import { TvScreen } from '../common/tv_screen';
+import { chooseServer, gridServers, isVpnActive } from './tv_server_actions';
 import styles from './tv_server_selection_screen.module.css';
-
-/** Connected or connecting: the server cannot be changed then. */
-export function isVpnActive(stage: TunnelStage): boolean {
-  const toggle = VPNStageExt.toggleState(stage);
-  return toggle === ToggleState.on || toggle === ToggleState.willOn;
-}
 
 function ServerText({ server, selected }: { server: VPNServer; selected: boolean }) {
   return (
@@ -63,34 +54,18 @@ export function TvServerSelectionScreen() {
   useEffect(() => {
     let open = true;
     const _loadServers = async () => {
-      if (wireGuard.servers.length > 0) {
-        setServers(wireGuard.servers);
-        setLoading(false);
-        return;
-      }
-      try {
-        const loaded = (await UseReposMixin.vpnRepos.getServers()).servers;
-        if (loaded.length > 0) {
-          wireGuard.servers = [...loaded];
-          if (open) setServers(loaded);
-        }
-      } catch {
-        // Nothing beyond the empty view, and no retry.
-      }
-      if (open) setLoading(false);
+      const servers = await gridServers();
+      if (!open) return;
+      setServers(servers);
+      setLoading(false);
     };
     void _loadServers();
     return () => {
       open = false;
     };
-  }, [wireGuard]);
+  }, []);
 
-  const _selectServer = (server: VPNServer) => {
-    // Checked at the moment of activation, whatever the screen shows.
-    if (isVpnActive(wireGuard.vpnStage.value)) return;
-    wireGuard.selectedServer.value = server;
-    router.go(TvRoutePath.home);
-  };
+  const _selectServer = (server: VPNServer) => chooseServer(server, router);
 
   const isSelected = (server: VPNServer) =>
     _selectedServer !== null && server.serverId !== undefined && server.serverId === _selectedServer.serverId;
