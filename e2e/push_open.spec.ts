@@ -35,6 +35,7 @@ test.describe('push messages through the service worker', () => {
 
     // no page: the worker shows it; a tap while the app runs focuses it and hands it the message
     await page.close();
+    await push.expectNoPages();
     const second = { ...offer, messageId: 'offer-2' };
     await push.deliver(second);
     await expect.poll(() => push.shownTitles()).toContain('Half off this week');
@@ -50,6 +51,7 @@ test.describe('push messages through the service worker', () => {
 
     // a tap with no page open keeps the message for the page that opens next
     await running.close();
+    await push.expectNoPages();
     const third = { ...offer, messageId: 'offer-3' };
     await push.deliver(third);
     await expect.poll(() => push.shownTitles()).toContain('Half off this week');
@@ -60,6 +62,7 @@ test.describe('push messages through the service worker', () => {
 
     // ... and the app that opens takes it as its initial message
     await plain.close();
+    await push.expectNoPages();
     await push.deliver({ ...offer, messageId: 'offer-4' });
     await expect.poll(() => push.shownTitles()).toContain('Half off this week');
     await push.tap('Half off this week');

@@ -25,6 +25,23 @@ export class PushSystemPage {
     return worker;
   }
 
+  /** Waits until the worker counts no page of the app any more (a closed page lingers a moment). */
+  async expectNoPages(): Promise<void> {
+    const worker = await this.serviceWorker();
+    await expect
+      .poll(() =>
+        worker.evaluate(async () => {
+          const scope = self as unknown as {
+            clients: {
+              matchAll(options: { type: string; includeUncontrolled: boolean }): Promise<unknown[]>;
+            };
+          };
+          return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+        }),
+      )
+      .toBe(0);
+  }
+
   /** A push arriving from the push service. */
   async deliver(message: PushMessage): Promise<void> {
     const worker = await this.serviceWorker();
