@@ -1,30 +1,15 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef } from 'react';
 import { AppImage } from '../../config/app_image';
-import { PackageInfoService } from '../../service/app_version/package_info_service';
+import { useInstalledVersion } from '../../state/use_installed_version';
 import styles from './popup_layer.module.css';
 import { useFocusTrap } from './use_focus_trap';
 
 const logo = new AppImage('assets/images/logo.png');
 
-function useVersion(): string {
-  const service = PackageInfoService.instance;
-  const [version, setVersion] = useState(service.version);
-  useEffect(() => {
-    let open = true;
-    void service.ready.then(() => {
-      if (open) setVersion(service.version);
-    });
-    return () => {
-      open = false;
-    };
-  }, [service]);
-  return version;
-}
-
 /** Blocks the whole app while "maintenance" is on; it has no way out of its own. */
 export function MaintenancePopup() {
   const layer = useRef<HTMLDivElement>(null);
-  const version = useVersion();
+  const version = useInstalledVersion() ?? '';
   const titleId = useId();
   const textId = useId();
   useFocusTrap(layer);

@@ -1,10 +1,10 @@
 import { LogOut } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { platform } from '../../../platform/composition_root';
 import { iconSize } from '../../../res/components/icon_size';
 import { TvFocusableCard } from '../../../res/components/tv/tv_focusable_card';
-import { PackageInfoService } from '../../../service/app_version/package_info_service';
 import { useAppBlocGate } from '../../../state/app_bloc_gate_context';
+import { useInstalledVersion } from '../../../state/use_installed_version';
 import { TvScreen } from '../common/tv_screen';
 import { _showLogoutConfirm } from './tv_logout_dialog';
 import styles from './tv_settings_screen.module.css';
@@ -26,26 +26,11 @@ function InfoCard({ label, value, bold = false }: { label: string; value: ReactN
   );
 }
 
-function useVersion(): string {
-  const [version, setVersion] = useState<string | null>(null);
-  useEffect(() => {
-    let open = true;
-    const info = PackageInfoService.instance;
-    void info.ready.then((read) => {
-      if (open && read) setVersion(info.version);
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
-  return version ?? '...';
-}
-
 /** The account, the protocol and the version, and LOGOUT behind its question. */
 export function TvSettingsScreen() {
   const appBlocGate = useAppBlocGate();
   const email = platform().auth.currentUser?.email;
-  const version = useVersion();
+  const version = useInstalledVersion() ?? '...';
 
   const logout = () => {
     // The route table leaves for the sign-in screen once signed out; a failed step leaves things as they were.
