@@ -1,4 +1,5 @@
 import { expect, type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { appServiceWorker } from './service_worker';
 
 export interface PushMessage {
   messageId?: string;
@@ -18,11 +19,8 @@ interface WorkerScope {
 export class PushSystemPage {
   constructor(readonly context: BrowserContext) {}
 
-  async serviceWorker(): Promise<Worker> {
-    await expect.poll(() => this.context.serviceWorkers().length, { timeout: 15_000 }).toBeGreaterThan(0);
-    const [worker] = this.context.serviceWorkers();
-    if (!worker) throw new Error('No service worker');
-    return worker;
+  serviceWorker(): Promise<Worker> {
+    return appServiceWorker(this.context);
   }
 
   /** Waits until the worker counts no page of the app any more (a closed page lingers a moment). */

@@ -1,4 +1,5 @@
-import { expect, type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { appServiceWorker } from './service_worker';
 
 export interface ShownNotification {
   title: string;
@@ -28,11 +29,8 @@ interface StoredService {
 export class VpnSystemPage {
   constructor(readonly context: BrowserContext) {}
 
-  async serviceWorker(): Promise<Worker> {
-    await expect.poll(() => this.context.serviceWorkers().length, { timeout: 15_000 }).toBeGreaterThan(0);
-    const [worker] = this.context.serviceWorkers();
-    if (!worker) throw new Error('No service worker');
-    return worker;
+  serviceWorker(): Promise<Worker> {
+    return appServiceWorker(this.context);
   }
 
   async notifications(): Promise<ShownNotification[]> {
