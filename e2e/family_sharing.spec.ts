@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { launchWithFakeCamera, type FilmingBrowser } from './fake_camera';
-import { backendOrigin, newEmail, webOrigin } from './local_stack';
-import { DashboardPage } from './pages/dashboard_page';
+import { backendOrigin, webOrigin } from './local_stack';
 import { LoginPage } from './pages/login_page';
 import { QrCodePage, QrScannerPage } from './pages/qr_pages';
 import { SettingsPage } from './pages/settings_page';
@@ -37,13 +36,8 @@ const monthlyPlan: Plan = {
 };
 
 async function signInAsNewUser(page: Page, label: string): Promise<string> {
-  const email = newEmail(label);
   await page.goto('/');
-  const login = new LoginPage(page);
-  await login.expectShown();
-  await login.continueWithGoogle(email);
-  await new DashboardPage(page).expectShown();
-  return email;
+  return (await new LoginPage(page).signInAsNewUser(label)).email;
 }
 
 /** The owner's whole path, in one browser with a camera and one without. */

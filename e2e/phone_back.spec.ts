@@ -1,9 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { DashboardPage } from './pages/dashboard_page';
 import { LoginPage } from './pages/login_page';
 import { AccountChooserPage } from './pages/account_chooser_page';
 import { VpnSystemPage } from './pages/vpn_system_page';
-import { newEmail } from './local_stack';
 
 test.describe('phone: the back button', () => {
   test.beforeEach(async ({ page }) => {
@@ -26,11 +24,7 @@ test.describe('phone: the back button', () => {
   test('closes the gateway sheet first and keeps the dashboard; back from the dashboard shows no blank page', async ({
     page,
   }) => {
-    const login = new LoginPage(page);
-    await login.expectShown();
-    await login.continueWithGoogle(newEmail('back'));
-    const dashboard = new DashboardPage(page);
-    await dashboard.expectShown();
+    const { dashboard } = await new LoginPage(page).signInAsNewUser('back');
     await expect(dashboard.gatewayName).not.toHaveText('Select a server');
 
     await dashboard.openGatewaySheet();

@@ -3,17 +3,12 @@ import { DashboardPage } from './pages/dashboard_page';
 import { LoginPage } from './pages/login_page';
 import { VpnConsentPrompt } from './pages/vpn_consent_prompt';
 import { VpnSystemPage } from './pages/vpn_system_page';
-import { newEmail } from './local_stack';
 
 /** A new account on the dashboard; with `allowed`, the VPN permission was given on an earlier visit. */
 async function signedIn(page: Page, { allowed }: { allowed: boolean }): Promise<DashboardPage> {
   if (allowed) await new VpnSystemPage(page.context()).grantVpnPermission(page);
   await page.goto('/');
-  const login = new LoginPage(page);
-  await login.expectShown();
-  await login.continueWithGoogle(newEmail('connect'));
-  const dashboard = new DashboardPage(page);
-  await dashboard.expectShown();
+  const { dashboard } = await new LoginPage(page).signInAsNewUser('connect');
   await expect(dashboard.gatewayName).not.toHaveText('Select a server');
   return dashboard;
 }

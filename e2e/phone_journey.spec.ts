@@ -4,7 +4,7 @@ import { InitialPage } from './pages/initial_page';
 import { LoginPage } from './pages/login_page';
 import { VpnConsentPrompt } from './pages/vpn_consent_prompt';
 import { VpnSystemPage } from './pages/vpn_system_page';
-import { authEmulatorOrigin, backendOrigin, newEmail } from './local_stack';
+import { authEmulatorOrigin, backendOrigin } from './local_stack';
 
 async function setRemoteConfig(page: Page, values: Record<string, string | boolean | null>): Promise<void> {
   const response = await page.request.put(`${backendOrigin}/dev/remote-config`, { data: values });
@@ -24,12 +24,7 @@ async function openWithVpnAllowed(page: Page): Promise<void> {
 
 /** From the sign-in screen, signs in with Google as a new user and lands on the dashboard. */
 async function signInAsNewUser(page: Page): Promise<DashboardPage> {
-  const login = new LoginPage(page);
-  await login.expectShown();
-  await login.continueWithGoogle(newEmail('journey'));
-  const dashboard = new DashboardPage(page);
-  await dashboard.expectShown();
-  return dashboard;
+  return (await new LoginPage(page).signInAsNewUser('journey')).dashboard;
 }
 
 test.describe('phone: from launch to a connected tunnel', () => {

@@ -5,7 +5,6 @@ import { SettingsPage } from './pages/settings_page';
 import { openUnlinkedRoute, SessionStartupPage, VpnOnboardingPage } from './pages/startup_pages';
 import { VpnConsentPrompt } from './pages/vpn_consent_prompt';
 import { VpnSystemPage } from './pages/vpn_system_page';
-import { newEmail } from './local_stack';
 
 /** From a fresh start, signs in with Google as a new user and lands on the dashboard. */
 async function signInAsNewUser(
@@ -13,14 +12,10 @@ async function signInAsNewUser(
   label = 'settings',
   options: { vpnAllowed?: boolean } = {},
 ): Promise<string> {
-  const email = newEmail(label);
   // as on a phone that allowed the VPN connection on an earlier visit
   if (options.vpnAllowed) await new VpnSystemPage(page.context()).grantVpnPermission(page);
   await page.goto('/');
-  await new LoginPage(page).expectShown();
-  await new LoginPage(page).continueWithGoogle(email);
-  await new DashboardPage(page).expectShown();
-  return email;
+  return (await new LoginPage(page).signInAsNewUser(label)).email;
 }
 
 test.describe('phone: settings', () => {

@@ -25,13 +25,8 @@ async function openTv(
 }
 
 async function signInPhone(page: Page, label: string): Promise<string> {
-  const email = newEmail(label);
   await page.goto('/');
-  const login = new LoginPage(page);
-  await login.expectShown();
-  await login.continueWithGoogle(email);
-  await new DashboardPage(page).expectShown();
-  return email;
+  return (await new LoginPage(page).signInAsNewUser(label)).email;
 }
 
 /** Signed in on the TV with the remote alone: down to the Google button, select, type the address. */

@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import { newEmail } from '../local_stack';
 import { AccountChooserPage } from './account_chooser_page';
+import { DashboardPage } from './dashboard_page';
 
 /** The phone's sign-in screen. */
 export class LoginPage {
@@ -27,5 +29,15 @@ export class LoginPage {
   async continueWithGoogle(email: string): Promise<void> {
     await this.googleButton.click();
     await new AccountChooserPage(this.page).signInAs(email);
+  }
+
+  /** From this screen, signs in with Google as a new address made from `label`, onto the dashboard. */
+  async signInAsNewUser(label: string): Promise<{ email: string; dashboard: DashboardPage }> {
+    const email = newEmail(label);
+    await this.expectShown();
+    await this.continueWithGoogle(email);
+    const dashboard = new DashboardPage(this.page);
+    await dashboard.expectShown();
+    return { email, dashboard };
   }
 }
