@@ -1,4 +1,3 @@
-import { enumText } from '../../../config/enum_text';
 import { StepStatus } from '../../../res/enum/step_status';
 
 export enum SessionStartupStep {
@@ -12,10 +11,6 @@ export const sessionStartupSteps: readonly SessionStartupStep[] = [
   SessionStartupStep.loadingServers,
   SessionStartupStep.initializingTunnel,
 ];
-
-export function sessionStartupStepText(step: SessionStartupStep): string {
-  return enumText('SessionStartupStep', step);
-}
 
 /** Before the current step completed, the current one in progress, later ones pending. */
 export function stepStatus(step: SessionStartupStep, current: SessionStartupStep): StepStatus {

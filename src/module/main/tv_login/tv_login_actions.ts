@@ -7,7 +7,7 @@ import { RoutePath } from '../../../routers/route_path';
 import { AppLog } from '../../../service/log/app_log';
 import { UseReposMixin } from '../../../state/repos_mixin';
 
-export function tvLoginApprovalLocation(code: string): string {
+function tvLoginApprovalLocation(code: string): string {
   return `${RoutePath.tvLoginApproval}?code=${code}`;
 }
 
