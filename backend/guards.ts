@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { LOOPBACK_ORIGIN } from './http_util.ts';
+import { LOOPBACK_ORIGIN, socketAddress } from './http_util.ts';
 
 /** A loopback address or name, as a listening host or a Host header's name. */
 export function isLoopbackHost(name: string): boolean {
@@ -60,11 +60,6 @@ const TOO_MANY_ANSWER = [
   TOO_MANY_BODY,
 ].join('\r\n');
 
-function clientKey(socket: Socket): string {
-  const address = socket.remoteAddress ?? '';
-  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
-}
-
 /**
  * Caps the connections one client address holds open at once; past the cap a new connection gets
  * a 429 and is closed. Returns the test for requests that arrive on such a refused connection.
@@ -74,7 +69,7 @@ export function capConnectionsPerClient(server: Server, cap: number): (socket: S
   const refused = new WeakSet<Socket>();
   // Prepended so the cap is counted before the HTTP layer starts reading the connection.
   server.prependListener('connection', (socket: Socket) => {
-    const key = clientKey(socket);
+    const key = socketAddress(socket);
     const count = open.get(key) ?? 0;
     if (count >= cap) {
       refused.add(socket);

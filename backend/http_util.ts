@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -170,10 +171,14 @@ export function requireObject(body: JsonObject, key: string): JsonObject {
   return value;
 }
 
-/** The caller's address without the IPv4-mapped prefix that dual-stack sockets add. */
-export function callerAddress(req: IncomingMessage): string {
-  const address = req.socket.remoteAddress ?? '';
+/** The peer's address without the IPv4-mapped prefix that dual-stack sockets add. */
+export function socketAddress(socket: Socket): string {
+  const address = socket.remoteAddress ?? '';
   return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
+
+export function callerAddress(req: IncomingMessage): string {
+  return socketAddress(req.socket);
 }
 
 export const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
