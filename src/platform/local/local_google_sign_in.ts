@@ -1,6 +1,5 @@
 import type { GoogleAccount, GoogleSignInPort } from '../google_sign_in';
 import { PlatformError } from '../platform_error';
-import { chooseAccount } from './account_chooser';
 
 /** Kept apart from the app's preferences, which a sign-out clears. */
 export const knownAccountsKey = 'torvi.localGoogleAccounts';
@@ -30,7 +29,9 @@ export class LocalGoogleSignIn implements GoogleSignInPort {
 
   constructor(
     private readonly store: AccountStore = window.localStorage,
-    private readonly choose: (previous: readonly string[]) => Promise<string> = chooseAccount,
+    // The chooser is fetched when it is first shown, not with the app.
+    private readonly choose: (previous: readonly string[]) => Promise<string> = (previous) =>
+      import('./account_chooser').then(({ chooseAccount }) => chooseAccount(previous)),
   ) {}
 
   initialize(serverClientId: string): Promise<void> {

@@ -1,7 +1,8 @@
 import { Observable, Subject } from 'rxjs';
 import { PlatformError } from '../platform_error';
 import { PERMISSIONS_NOT_GIVEN, type TunnelPlugin, type TunnelStageCode } from '../tunnel_plugin';
-import { DomConsentPrompt, type ConsentPrompt } from './vpn_consent_prompt';
+import { LazyConsentPrompt } from './lazy_consent_prompt';
+import type { ConsentPrompt } from './vpn_consent_prompt';
 import {
   readStageMessage,
   VPN_SERVICE_CHANNEL,
@@ -9,7 +10,6 @@ import {
   type StageMessage,
   type VpnServiceState,
 } from './vpn_service_state';
-import { checkWireGuardConfig } from './wireguard_config_check';
 
 export const PERMISSION_ERROR_CODE = 'permission_denied';
 
@@ -87,7 +87,7 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
     watchUserInput();
     this.hasUserActivation = options.hasUserActivation ?? pageHasUserActivation;
     this.store = new VpnServiceStore(options.databaseName);
-    this.consent = options.consent ?? new DomConsentPrompt();
+    this.consent = options.consent ?? new LazyConsentPrompt();
     this.delays = {
       prepareMs: options.prepareMs ?? defaultTunnelDelays.prepareMs,
       connectingMs: options.connectingMs ?? defaultTunnelDelays.connectingMs,
@@ -135,6 +135,8 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
         `${PERMISSIONS_NOT_GIVEN}: allow the VPN connection request first`,
       );
     }
+    // Fetched with the first start, not with the app.
+    const { checkWireGuardConfig } = await import('./wireguard_config_check');
     const check = checkWireGuardConfig(configText);
     if (!check.ok)
       throw new PlatformError('invalid_config', `Invalid WireGuard configuration: ${check.problem}`);

@@ -14,7 +14,8 @@ import { readWireGuardConfig } from '../../../tunnel-helper/wg_config';
 import { PlatformError } from '../platform_error';
 import type { TunnelPlugin, TunnelStageCode } from '../tunnel_plugin';
 import type { TunnelServices } from '../tunnel_services';
-import { DomConsentPrompt, type ConsentPrompt } from '../local/vpn_consent_prompt';
+import { LazyConsentPrompt } from '../local/lazy_consent_prompt';
+import type { ConsentPrompt } from '../local/vpn_consent_prompt';
 import { HelperPairingStore, takePairingFromLocation, type HelperPairing } from './helper_pairing';
 
 export const HELPER_PERMISSION_CODE = 'permission_denied';
@@ -71,7 +72,7 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
     readonly helperUrl: string,
     options: HelperTunnelOptions = {},
   ) {
-    this.consent = options.consent ?? new DomConsentPrompt();
+    this.consent = options.consent ?? new LazyConsentPrompt();
     this.store = options.store ?? new HelperPairingStore();
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     const offered = options.offeredToken === undefined ? takePairingFromLocation() : options.offeredToken;
