@@ -187,8 +187,8 @@ async function newContext(browser, storageState) {
 
 /**
  * Loads `address` once at `cpuRate`, waits for `until` (a moment's name) and returns the paint
- * times, the moments, the scripts fetched before the root frame and before `until`, and how busy
- * the main thread was during the progress.
+ * times, the moments, the scripts asked for before the root frame and before `until`, and how
+ * busy the main thread was during the progress.
  */
 async function loadOnce(browser, { address, cpuRate, until, storageState }) {
   const context = await newContext(browser, storageState);
@@ -229,7 +229,7 @@ async function loadOnce(browser, { address, cpuRate, until, storageState }) {
       const scripts = performance
         .getEntriesByType('resource')
         .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-        .map((entry) => ({ path: new URL(entry.name).pathname, end: entry.responseEnd }));
+        .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime }));
       return {
         fp: paint['first-paint'] ?? null,
         fcp: paint['first-contentful-paint'] ?? null,
@@ -247,7 +247,7 @@ async function loadOnce(browser, { address, cpuRate, until, storageState }) {
     const before = (moment) =>
       moment === null || moment === undefined
         ? []
-        : figures.scripts.filter((script) => script.end <= moment).map((script) => script.path);
+        : figures.scripts.filter((script) => script.start <= moment).map((script) => script.path);
     return {
       fp: figures.fp,
       fcp: figures.fcp,
@@ -405,8 +405,11 @@ try {
     (anchor ? `   (${(bytes.gzip / anchor.gzip).toFixed(2)}× anchor)` : '');
   print(`anchor, bare React 19: JavaScript at start (gzip level ${gzipLevel})`, both(js.react));
   print('anchor, React 19 with a Firebase Auth restore: JavaScript at start', both(js.reactAuth));
-  print('app, local flavour: JavaScript before the root frame', both(js.local, js.reactAuth));
-  print('app, production flavour: JavaScript before the root frame', both(js.production, js.reactAuth));
+  print('app, local flavour: JavaScript asked for before the root frame', both(js.local, js.reactAuth));
+  print(
+    'app, production flavour: JavaScript asked for before the root frame',
+    both(js.production, js.reactAuth),
+  );
   print('app, local: JavaScript by the sign-in screen of a new user', both(js.signInScreen));
   print('app, local: JavaScript by the dashboard of a returning user', both(js.dashboardScreen));
   print('app, local: all JavaScript of the build', both(js.localTotal));

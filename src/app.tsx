@@ -15,6 +15,8 @@ import { PlatformDetect } from './service/platform_detect';
 import { prefetchViews } from './routers/lazy_view';
 import { routeTables, viewsDueAtStart } from './routers/route_tables';
 import { AppBlocGate } from './state/app_bloc_gate';
+import type { AuthCubit } from './state/auth_cubit/auth_cubit';
+import { AuthStateType } from './state/auth_cubit/auth_state';
 import { AppBlocGateContext } from './state/app_bloc_gate_context';
 import { ThemeMode } from './state/theme_cubit/theme_state';
 import { useObservable } from './state/use_observable';
@@ -72,6 +74,18 @@ export const trayListener: TrayListener = {
  */
 const pageRegistry = singleton(() => new AppBlocGate(PlatformDetect.isTV, routeTables));
 
+/** Settles when the authentication state first leaves its initial state. */
+function firstDecision(authCubit: AuthCubit): Promise<void> {
+  if (authCubit.state.type !== AuthStateType.initial) return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = authCubit.stream.subscribe((state) => {
+      if (state.type === AuthStateType.initial) return;
+      subscription.unsubscribe();
+      resolve();
+    });
+  });
+}
+
 /** The root application. */
 export function MyApp() {
   const [appBlocGate] = useState(() => pageRegistry.get());
@@ -104,17 +118,27 @@ export function MyApp() {
   }, []);
 
   useEffect(() => {
-    // Local notifications start after the first frame; the first screen does not wait for them.
-    // So do the restore of a kept sign-in and the fetch of the views the first decision leads
-    // to, which the first screen's progress hides.
+    // Local notifications start once the first frame has painted; the first screen does not wait
+    // for them. So do the restore of a kept sign-in and the fetch of the views the first decision
+    // leads to, which the first screen's progress hides; every other view follows once the
+    // first decision is made, so the progress keeps the main thread to itself.
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      void LocalNotificationService.instance.init();
-      platform()
-        .auth.authStateReady()
-        .catch(() => undefined);
-      void prefetchViews(appBlocGate.isTV ? viewsDueAtStart.tv : viewsDueAtStart.phone);
+      timer = setTimeout(() => {
+        void LocalNotificationService.instance.init();
+        platform()
+          .auth.authStateReady()
+          .catch(() => undefined);
+        void prefetchViews(
+          appBlocGate.isTV ? viewsDueAtStart.tv : viewsDueAtStart.phone,
+          firstDecision(appBlocGate.authCubit),
+        );
+      }, 0);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [appBlocGate]);
 
   useEffect(() => {

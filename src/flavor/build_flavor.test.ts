@@ -36,6 +36,7 @@ async function bundledSources(flavor: 'local' | 'production'): Promise<string[]>
 const shared = new Set([
   'platform/local/local_crash_reporter.ts',
   'platform/local/vpn_consent_prompt.ts',
+  'platform/local/lazy_consent_prompt.ts',
   'platform/local/sink.ts',
   'platform/local/http_speed_test.ts',
 ]);

@@ -82,15 +82,19 @@ describe('lazyView', () => {
     expect(screen.getByText('Hello Bo')).toBeInTheDocument();
   });
 
-  it('prefetchViews fetches the due views first, the others after them', async () => {
+  it('prefetchViews fetches the due views at once, the others only after them and the given moment', async () => {
     const due = controlledModule();
     const later = controlledModule();
     const Due = lazyView(due.load, 'Hello');
     lazyView(later.load, 'Hello');
-    const done = prefetchViews([Due]);
+    let decide!: () => void;
+    const decided = new Promise<void>((resolve) => (decide = resolve));
+    const done = prefetchViews([Due], decided);
     expect(due.loads).toHaveLength(1);
-    expect(later.loads).toHaveLength(0);
     due.loads[0]?.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(later.loads).toHaveLength(0);
+    decide();
     await vi.waitFor(() => expect(later.loads).toHaveLength(1));
     later.loads[0]?.resolve();
     await done;

@@ -62,11 +62,14 @@ export function lazyView<M extends Record<K, ComponentType<never>>, K extends ke
 }
 
 /**
- * Fetches `due` now, then every other view declared, one at a time in the main thread's idle
- * moments, so a later navigation finds its screen ready without crowding the start.
+ * Fetches `due` now; once `rest` settles, every other view declared, one at a time in the main
+ * thread's idle moments, so a later navigation finds its screen ready without crowding the start.
  */
-export async function prefetchViews(due: readonly LazyView<never>[]): Promise<void> {
-  await Promise.all(due.map((view) => view.prefetch()));
+export async function prefetchViews(
+  due: readonly LazyView<never>[],
+  rest: Promise<void> = Promise.resolve(),
+): Promise<void> {
+  await Promise.all([...due.map((view) => view.prefetch()), rest]);
   for (const view of registered) {
     if (due.includes(view)) continue;
     await idle();
