@@ -208,17 +208,26 @@ async function loadOnce(browser, { address, cpuRate, until, storageState }) {
         await new Promise((resolve) => setTimeout(resolve, 25));
       }
     })();
+    const problems = [];
+    page.on('pageerror', (error) => problems.push(String(error)));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(message.text());
+    });
     await page.goto(address);
-    await page.waitForFunction(
-      (name) => {
-        const moments = window.__benchMoments ?? {};
-        return name === 'root'
-          ? performance.getEntriesByName('torvi:root-frame-painted').length > 0
-          : moments[name] !== undefined;
-      },
-      until,
-      { timeout: 30_000, polling: 50 },
-    );
+    await page
+      .waitForFunction(
+        (name) => {
+          const moments = window.__benchMoments ?? {};
+          return name === 'root'
+            ? performance.getEntriesByName('torvi:root-frame-painted').length > 0
+            : moments[name] !== undefined;
+        },
+        until,
+        { timeout: 30_000, polling: 50 },
+      )
+      .catch((error) => {
+        throw new Error(`${address} never reached "${until}": ${problems.join(' | ') || error}`);
+      });
     sampling = false;
     await sampler;
     const figures = await page.evaluate(() => {
