@@ -11,7 +11,8 @@ export interface QrMatrix {
 
 /** Encodes a text as the smallest QR version that holds it at the given level. */
 export interface QrRendererPort {
-  encode(content: string, errorCorrectionLevel: QrErrorCorrectionLevel): QrMatrix;
+  /** Asynchronous, so the encoder is fetched with the first code rather than with the app. */
+  encode(content: string, errorCorrectionLevel: QrErrorCorrectionLevel): Promise<QrMatrix>;
 }
 
 /** One code read by the camera; a code holding raw bytes has no text. */

@@ -57,10 +57,15 @@ describe('lazyView', () => {
     expect(screen.getByText('Hello Ada')).toBeInTheDocument();
   });
 
-  it('a failed fetch reaches the error boundary, and a later prefetch tries again', async () => {
+  it('a fetch that keeps failing reaches the error boundary after two more tries; a prefetch starts over', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const module = controlledModule();
-    const View = lazyView(module.load, 'Hello');
+    let broken = true;
+    let attempts = 0;
+    const load = () => {
+      attempts++;
+      return broken ? Promise.reject(new Error('chunk failed')) : Promise.resolve({ Hello });
+    };
+    const View = lazyView(load, 'Hello');
     await act(() => {
       render(
         <Boundary>
@@ -69,17 +74,28 @@ describe('lazyView', () => {
       );
       return Promise.resolve();
     });
-    await act(() => {
-      module.loads[0]?.reject(new Error('chunk failed'));
-      return Promise.resolve();
-    });
-    expect(await screen.findByText('failed')).toBeInTheDocument();
-    const again = View.prefetch();
-    expect(module.loads).toHaveLength(2);
-    module.loads[1]?.resolve();
-    await again;
+    expect(await screen.findByText('failed', undefined, { timeout: 3000 })).toBeInTheDocument();
+    expect(attempts).toBe(3);
+    broken = false;
+    await View.prefetch();
     render(<View name="Bo" />);
     expect(screen.getByText('Hello Bo')).toBeInTheDocument();
+  });
+
+  it('a fetch that fails once is tried again, and a failed prefetch does not doom the render', async () => {
+    let attempts = 0;
+    const View = lazyView(() => {
+      attempts++;
+      return attempts <= 3 ? Promise.reject(new Error('network changed')) : Promise.resolve({ Hello });
+    }, 'Hello');
+    await View.prefetch();
+    expect(attempts).toBe(3);
+    await act(() => {
+      render(<View name="Ada" />);
+      return Promise.resolve();
+    });
+    expect(await screen.findByText('Hello Ada')).toBeInTheDocument();
+    expect(attempts).toBe(4);
   });
 
   it('prefetchViews fetches the due views at once, the others only after them and the given moment', async () => {

@@ -11,6 +11,21 @@ export interface LazyView<P> {
 
 const registered: LazyView<never>[] = [];
 
+/** A chunk fetch can fail on a passing network hiccup; it is tried twice more before it counts. */
+const retryDelaysMs = [250, 1000];
+
+async function withRetries<T>(load: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await load();
+    } catch (error) {
+      const delay = retryDelaysMs[attempt];
+      if (delay === undefined) throw error;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
 /**
  * Declares the view exported as `name` by the module `load` imports, without importing it: the
  * bundler gives it a chunk of its own, so the start of the app does not wait for it. Until the
@@ -24,13 +39,16 @@ export function lazyView<M extends Record<K, ComponentType<never>>, K extends ke
   let component: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   let failed = false;
-  // A failed fetch stays failed for rendering, so the error boundary hears of it (the recovery
-  // view reloads the page); only a prefetch tries again.
-  const fetchView = (retry: boolean): Promise<ComponentType<P>> => {
-    if (!loading || (retry && failed)) {
-      const next = load().then((module) => (component = module[name] as ComponentType<P>));
+  // A fetch that fails for a render stays failed, so the error boundary hears of it (the
+  // recovery view reloads the page). One that fails for a prefetch is forgotten, and the next
+  // need starts over; a prefetch also starts over after a failure.
+  const fetchView = (forPrefetch: boolean): Promise<ComponentType<P>> => {
+    if (!loading || (forPrefetch && failed)) {
+      const next = withRetries(load).then((module) => (component = module[name] as ComponentType<P>));
       next.catch(() => {
-        if (loading === next) failed = true;
+        if (loading !== next) return;
+        failed = true;
+        if (forPrefetch) loading = undefined;
       });
       loading = next;
       failed = false;

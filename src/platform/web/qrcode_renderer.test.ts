@@ -26,12 +26,12 @@ describe('QrcodeRenderer', () => {
   it.each([
     ['a short text', 'hello', 1],
     ['a TV sign-in link', link, 4],
-  ])('%s takes the smallest version at level L', (_label, content, version) => {
-    expect(new QrcodeRenderer().encode(content, 'L').size).toBe(17 + 4 * version);
+  ])('%s takes the smallest version at level L', async (_label, content, version) => {
+    expect((await new QrcodeRenderer().encode(content, 'L')).size).toBe(17 + 4 * version);
   });
 
-  it('white modules on a dark ground read back as the same text when inversion is tried', () => {
-    const { data, side } = rasterInverted(new QrcodeRenderer().encode(link, 'L'));
+  it('white modules on a dark ground read back as the same text when inversion is tried', async () => {
+    const { data, side } = rasterInverted(await new QrcodeRenderer().encode(link, 'L'));
     expect(jsQR(data, side, side, { inversionAttempts: 'dontInvert' })).toBeNull();
     expect(jsQR(data, side, side, { inversionAttempts: 'attemptBoth' })?.data).toBe(link);
   });

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { platform } from '../../../platform/composition_root';
 import type { QrErrorCorrectionLevel, QrMatrix } from '../../../platform/qr';
 import { cssNumber, dp } from '../../theme/css_units';
@@ -37,12 +37,23 @@ export function QrCodeView({
   label,
   testId,
 }: QrCodeViewProps) {
-  const matrix = useMemo(
-    () => platform().qrRenderer.encode(data, errorCorrectionLevel),
-    [data, errorCorrectionLevel],
-  );
-  const path = useMemo(() => qrModulePath(matrix), [matrix]);
-  const scale = (size - 2 * margin) / matrix.size;
+  // The code of another content is not shown while this one's is encoded.
+  const [encoded, setEncoded] = useState<{ key: string; matrix: QrMatrix } | null>(null);
+  const key = `${errorCorrectionLevel}:${data}`;
+  useEffect(() => {
+    let current = true;
+    void platform()
+      .qrRenderer.encode(data, errorCorrectionLevel)
+      .then((matrix) => {
+        if (current) setEncoded({ key: `${errorCorrectionLevel}:${data}`, matrix });
+      });
+    return () => {
+      current = false;
+    };
+  }, [data, errorCorrectionLevel]);
+  const matrix = encoded?.key === key ? encoded.matrix : null;
+  const path = useMemo(() => (matrix ? qrModulePath(matrix) : ''), [matrix]);
+  const scale = (size - 2 * margin) / (matrix?.size ?? 1);
   return (
     <svg
       viewBox={`0 0 ${size} ${size}`}
