@@ -5,13 +5,13 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startAuthEmulator } from './auth_emulator.mjs';
 import { signInWithGoogleAtEmulator } from './auth_emulator_accounts.mjs';
 import { stopChild } from './child_processes.mjs';
 import { ensureDependencies, ports, repoRoot, waitFor } from './stack.mjs';
+import { freePort } from './free_port.mjs';
 
 const rounds = Number(process.env.SOAK_ROUNDS ?? 3);
 const maxSeconds = Number(process.env.SOAK_MAX_SECONDS ?? 240);
@@ -27,17 +27,6 @@ const deadline = Date.now() + maxSeconds * 1000;
 const timeLeft = () => Date.now() < deadline;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function rssMiB(pid) {
   const status = await readFile(`/proc/${pid}/status`, 'utf8');

@@ -1,24 +1,15 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Commands } from './commands.ts';
 import { helperPaths, readStageAnswer, type TunnelStageCode } from './protocol.ts';
 import { openLab, tunnelProblem, type Lab } from './test/lab.ts';
+import { freePort } from '../scripts/free_port.mjs';
 
 const origin = 'http://localhost:5173';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 describe.skipIf(tunnelProblem !== null)(
   `the helper process${tunnelProblem ? ` (skipped: ${tunnelProblem})` : ''}`,

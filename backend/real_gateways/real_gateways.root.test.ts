@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Commands } from '../../tunnel-helper/commands.ts';
 import { namespaces } from '../../tunnel-helper/netns.ts';
@@ -9,17 +8,9 @@ import { BackendClient } from '../test/backend_fixture.ts';
 import type { EmulatorUser } from '../test/emulator_helpers.ts';
 import { planGateways } from './plan.ts';
 import { loadGateways } from '../gateways.ts';
+import { freePort } from '../../scripts/free_port.mjs';
 
 const problem = tunnelSupportProblem();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Connect {
   vpn_config: { config_text: string; client: { public_key: string }; server: { endpoint: string } };

@@ -2,7 +2,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { realTunnelProblem, startTunnelHelper, tunnelHelperPlan } from '../../scripts/tunnel_stack.mjs';
@@ -11,17 +10,9 @@ import { namespaces } from '../../tunnel-helper/netns.ts';
 import { BackendClient } from '../test/backend_fixture.ts';
 import { loadGateways } from '../gateways.ts';
 import { planGateways } from './plan.ts';
+import { freePort } from '../../scripts/free_port.mjs';
 
 const problem = realTunnelProblem();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const exited = (child: ChildProcess) =>
   new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())));
