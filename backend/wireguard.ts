@@ -34,11 +34,6 @@ export interface TunnelConfig {
 const FIRST_HOST = 2;
 const LAST_HOST = 254;
 
-/**
- * Each gateway has a key pair and hands out one tunnel address per account, stable across
- * connects, from its /24. Once every address is taken, the account that connected least recently
- * gives its address up to the newcomer (and gets a new one on its own next connect).
- */
 /** A gateway's key pair and its accounts' tunnel addresses, oldest connect first, as the state file holds them. */
 export interface SavedGateway {
   server_id: number;
@@ -46,6 +41,11 @@ export interface SavedGateway {
   addresses: Array<[uid: string, address: string]>;
 }
 
+/**
+ * Each gateway has a key pair and hands out one tunnel address per account, stable across
+ * connects, from its /24. Once every address is taken, the account that connected least recently
+ * gives its address up to the newcomer (and gets a new one on its own next connect).
+ */
 export class WireGuardIssuer {
   private readonly serverKeys = new Map<number, KeyPair>();
   // Per gateway: uid → address, in order of last connect (oldest first).
