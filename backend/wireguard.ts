@@ -30,6 +30,39 @@ export interface TunnelConfig {
   config_text: string;
 }
 
+/** A client's configuration for one gateway: the record the app reads and the wg-quick text it runs. */
+export function tunnelConfig(options: {
+  client: KeyPair;
+  /** "address/prefix". */
+  address: string;
+  /** Resolvers for the tunnel; empty leaves the machine's own. */
+  dns: string;
+  mtu: number;
+  serverPublicKey: string;
+  allowedIps: string;
+  endpoint: string;
+  port: number;
+}): TunnelConfig {
+  const { client, address, dns, mtu, serverPublicKey, allowedIps, endpoint, port } = options;
+  const lines = ['[Interface]', `PrivateKey = ${client.privateKey}`, `Address = ${address}`];
+  if (dns !== '') lines.push(`DNS = ${dns}`);
+  lines.push(
+    `MTU = ${mtu}`,
+    '',
+    '[Peer]',
+    `PublicKey = ${serverPublicKey}`,
+    `AllowedIPs = ${allowedIps}`,
+    `Endpoint = ${endpoint}`,
+    `PersistentKeepalive = ${KEEPALIVE_SECONDS}`,
+    '',
+  );
+  return {
+    client: { private_key: client.privateKey, public_key: client.publicKey, address, dns },
+    server: { endpoint, mtu, allowed_ips: allowedIps, port, public_key: serverPublicKey },
+    config_text: lines.join('\n'),
+  };
+}
+
 // .1 is the gateway itself; .2 to .254 go to accounts.
 const FIRST_HOST = 2;
 const LAST_HOST = 254;
@@ -82,25 +115,16 @@ export class WireGuardIssuer {
     const client = generateKeyPair();
     const address = `${this.addressFor(gateway, uid)}/32`;
     const port = endpointPort(gateway);
-    const configText = [
-      '[Interface]',
-      `PrivateKey = ${client.privateKey}`,
-      `Address = ${address}`,
-      `DNS = ${CLIENT_DNS}`,
-      `MTU = ${MTU}`,
-      '',
-      '[Peer]',
-      `PublicKey = ${serverKey}`,
-      `AllowedIPs = ${ALLOWED_IPS}`,
-      `Endpoint = ${gateway.endpoint}`,
-      `PersistentKeepalive = ${KEEPALIVE_SECONDS}`,
-      '',
-    ].join('\n');
-    return {
-      client: { private_key: client.privateKey, public_key: client.publicKey, address, dns: CLIENT_DNS },
-      server: { endpoint: gateway.endpoint, mtu: MTU, allowed_ips: ALLOWED_IPS, port, public_key: serverKey },
-      config_text: configText,
-    };
+    return tunnelConfig({
+      client,
+      address,
+      dns: CLIENT_DNS,
+      mtu: MTU,
+      serverPublicKey: serverKey,
+      allowedIps: ALLOWED_IPS,
+      endpoint: gateway.endpoint,
+      port,
+    });
   }
 
   private addressFor(gateway: Gateway, uid: string): string {

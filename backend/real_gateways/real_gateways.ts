@@ -12,11 +12,10 @@ import {
 } from '../../tunnel-helper/netns.ts';
 import type { Gateway } from '../gateways.ts';
 import { HttpError } from '../http_util.ts';
-import { generateKeyPair, type TunnelConfig } from '../wireguard.ts';
+import { generateKeyPair, tunnelConfig, type TunnelConfig } from '../wireguard.ts';
 import { GATEWAY_HTTP_PORT, GATEWAY_WG_PORT, planGateways, type GatewayPlan } from './plan.ts';
 
 const MTU = 1420;
-const KEEPALIVE_SECONDS = 25;
 // Resolved on use: a test in a browser-like environment may load this module without running it.
 const httpEntry = () => fileURLToPath(new URL('./gateway_http.ts', import.meta.url));
 
@@ -145,31 +144,16 @@ export class RealGateways {
     if (account.publicKey) await running.wireguard.removePeer(account.publicKey);
     await running.wireguard.addPeer(client.publicKey, `${account.address}/32`);
     account.publicKey = client.publicKey;
-    const address = `${account.address}/32`;
-    const configText = [
-      '[Interface]',
-      `PrivateKey = ${client.privateKey}`,
-      `Address = ${address}`,
-      `MTU = ${MTU}`,
-      '',
-      '[Peer]',
-      `PublicKey = ${running.publicKey}`,
-      `AllowedIPs = ${plan.subnet}`,
-      `Endpoint = ${plan.endpoint}`,
-      `PersistentKeepalive = ${KEEPALIVE_SECONDS}`,
-      '',
-    ].join('\n');
-    return {
-      client: { private_key: client.privateKey, public_key: client.publicKey, address, dns: '' },
-      server: {
-        endpoint: plan.endpoint,
-        mtu: MTU,
-        allowed_ips: plan.subnet,
-        port: GATEWAY_WG_PORT,
-        public_key: running.publicKey,
-      },
-      config_text: configText,
-    };
+    return tunnelConfig({
+      client,
+      address: `${account.address}/32`,
+      dns: '',
+      mtu: MTU,
+      serverPublicKey: running.publicKey,
+      allowedIps: plan.subnet,
+      endpoint: plan.endpoint,
+      port: GATEWAY_WG_PORT,
+    });
   }
 
   /** `wg show <interface> dump` of a gateway, for tests and the operator. */
