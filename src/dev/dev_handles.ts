@@ -7,7 +7,7 @@ import { installDevTunnelHandle } from './dev_tunnel_handle';
 /** Every development handle of the local build, on `window.__torviDev`. */
 export function installDevHandles(platform: Platform): void {
   installDevHandle(platform);
-  installDevAuthHandle();
+  installDevAuthHandle(platform.auth);
   installDevTunnelHandle();
   installDevRouterHandle();
 }
