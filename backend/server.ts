@@ -114,28 +114,41 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   const gateways = loadGateways();
   const auth = new AuthGateway(config.projectId, config.authMode);
   let opened: Awaited<ReturnType<typeof StateFile.open>> | null = null;
+  let realGateways: RealGateways | null = null;
+  let saver: StateSaver | null = null;
+  // Gives back what the start has taken so far: on close, and when a later step of the start fails.
+  const release = async () => {
+    try {
+      await saver?.close();
+    } finally {
+      await opened?.store.release();
+      await auth.close();
+      await realGateways?.stop();
+    }
+  };
+  const failedStart = async (error: unknown): Promise<never> => {
+    await release().catch(() => undefined);
+    throw error;
+  };
   try {
     opened = config.dataDir === null ? null : await StateFile.open(config.dataDir);
   } catch (error) {
-    await auth.close();
-    throw error;
+    return failedStart(error);
   }
   const saved = opened?.saved ?? null;
   const users = new UserDocStore();
-  let realGateways: RealGateways | null = null;
   if (options.realGateways) {
     // Names and addresses come from the port, so the port must be known beforehand.
-    realGateways = new RealGateways(gateways, config.port);
+    const starting = new RealGateways(gateways, config.port);
     try {
-      await realGateways.start();
+      // A failed start removes what it made itself.
+      await starting.start();
     } catch (error) {
-      await opened?.store.release();
-      await auth.close();
-      throw error;
+      return failedStart(error);
     }
+    realGateways = starting;
   }
   let origin = '';
-  let saver: StateSaver | null = null;
   const state: BackendState = {
     auth,
     gateways,
@@ -204,10 +217,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
       });
     });
   } catch (error) {
-    await state.auth.close();
-    await opened?.store.release();
-    await realGateways?.stop();
-    throw error;
+    return failedStart(error);
   }
   const { port } = server.address() as AddressInfo;
   const hostForUrl = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -224,13 +234,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
         // Event streams never end by themselves.
         server.closeAllConnections();
         await closed;
-        try {
-          await saver?.close();
-        } finally {
-          await opened?.store.release();
-          await state.auth.close();
-          await realGateways?.stop();
-        }
+        await release();
       })();
       return closing;
     },
