@@ -2,7 +2,7 @@ import type { Flavor } from '../flavor/flavor';
 import type { Platform } from './composition_root';
 import type { FirebaseAuthPort } from './firebase_auth';
 import { LazyFirebaseAuth } from './lazy_firebase_auth';
-import { AutoTunnelPlugin } from './local/auto_tunnel_plugin';
+import { LazyTunnel } from './lazy_tunnel';
 import { HttpSpeedTest } from './local/http_speed_test';
 import { LocalAnalytics } from './local/local_analytics';
 import { LocalCrashReporter } from './local/local_crash_reporter';
@@ -10,8 +10,6 @@ import { LocalFirestore } from './local/local_firestore';
 import { LocalGoogleSignIn } from './local/local_google_sign_in';
 import { LocalMessaging } from './local/local_messaging';
 import { LocalRemoteConfig } from './local/local_remote_config';
-import { SimulatedTunnelPlugin } from './local/simulated_tunnel_plugin';
-import type { TunnelPlugin } from './tunnel_plugin';
 import type { TunnelServices } from './tunnel_services';
 import { BrowserLocalization } from './web/browser_localization';
 import { BuildPackageInfo } from './web/build_package_info';
@@ -23,7 +21,6 @@ import { FirebaseFirestoreAdapter } from './web/firebase_firestore_adapter';
 import { FirebaseMessagingAdapter } from './web/firebase_messaging_adapter';
 import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapter';
 import { GisGoogleSignIn } from './web/gis_google_sign_in';
-import { HelperTunnelPlugin } from './web/helper_tunnel_plugin';
 import { IndexedDbPersistedStore } from './web/indexeddb_persisted_store';
 import { LocalStoragePreferences } from './web/local_storage_preferences';
 import { QrcodeRenderer } from './web/qrcode_renderer';
@@ -36,26 +33,28 @@ import { WindowUrlOpener } from './web/window_url_opener';
 import { ServiceWorkerPush } from './web/service_worker_push';
 
 interface Tunnel {
-  tunnel: TunnelPlugin;
+  tunnel: LazyTunnel;
   services: TunnelServices | null;
 }
 
-/** The local stack's tunnel: the helper, the simulated VPN service, or the helper when it answers. */
-function localTunnel(flavor: Flavor): Tunnel {
-  const { tunnel, tunnelHelperUrl } = flavor.settings;
-  if (tunnel === 'simulated') return { tunnel: new SimulatedTunnelPlugin(), services: null };
-  const helper = new HelperTunnelPlugin(tunnelHelperUrl);
-  if (tunnel === 'helper') return { tunnel: helper, services: helper };
-  const auto = new AutoTunnelPlugin(helper, () => new SimulatedTunnelPlugin());
-  return { tunnel: auto, services: auto };
-}
-
-/** A production build carries no simulation: the helper, or start-up stops. */
-function productionTunnel(flavor: Flavor): Tunnel {
-  const { tunnel, tunnelHelperUrl } = flavor.settings;
-  if (tunnel === 'simulated') throw new Error('A production build has no simulated tunnel');
-  const helper = new HelperTunnelPlugin(tunnelHelperUrl);
-  return { tunnel: helper, services: helper };
+/**
+ * The tunnel, fetched on its first call: the tunnel service starts it without waiting, so its
+ * adapters stay out of the start. The simulated VPN service has no services of its own; a
+ * production build carries no simulation, so asking for it there stops start-up.
+ */
+function chooseTunnel(flavor: Flavor): Tunnel {
+  const { tunnel: setting, tunnelHelperUrl } = flavor.settings;
+  if (!__TORVI_LOCAL__ && setting === 'simulated') {
+    throw new Error('A production build has no simulated tunnel');
+  }
+  const tunnel = new LazyTunnel(() =>
+    __TORVI_LOCAL__
+      ? import('./tunnel_choice').then(({ localTunnel }) => localTunnel(setting, tunnelHelperUrl))
+      : import('./web/helper_tunnel_plugin').then(
+          ({ HelperTunnelPlugin }) => new HelperTunnelPlugin(tunnelHelperUrl),
+        ),
+  );
+  return { tunnel, services: setting === 'simulated' ? null : tunnel };
 }
 
 type FlavorAdapters = Pick<
@@ -93,7 +92,7 @@ export function createPlatform(flavor: Flavor): Platform {
       ({ FirebaseAuthAdapter }) => new FirebaseAuthAdapter(settings.authEmulatorHost),
     ),
   );
-  const { tunnel, services } = __TORVI_LOCAL__ ? localTunnel(flavor) : productionTunnel(flavor);
+  const { tunnel, services } = chooseTunnel(flavor);
   const httpSpeedTest = new HttpSpeedTest(`${settings.backendOrigin}/speedtest/settings`);
   return {
     channel: new WebPlatformChannel(),

@@ -1,0 +1,13 @@
+import type { FlavorSettings } from '../flavor/flavor';
+import type { LoadedTunnel } from './lazy_tunnel';
+import { AutoTunnelPlugin } from './local/auto_tunnel_plugin';
+import { SimulatedTunnelPlugin } from './local/simulated_tunnel_plugin';
+import { HelperTunnelPlugin } from './web/helper_tunnel_plugin';
+
+/** The local stack's tunnel: the helper, the simulated VPN service, or the helper when it answers. */
+export function localTunnel(tunnel: FlavorSettings['tunnel'], tunnelHelperUrl: string): LoadedTunnel {
+  if (tunnel === 'simulated') return new SimulatedTunnelPlugin();
+  const helper = new HelperTunnelPlugin(tunnelHelperUrl);
+  if (tunnel === 'helper') return helper;
+  return new AutoTunnelPlugin(helper, () => new SimulatedTunnelPlugin());
+}
