@@ -2,8 +2,8 @@ import type { Flavor } from '../flavor/flavor';
 import type { Platform } from './composition_root';
 import type { FirebaseAuthPort } from './firebase_auth';
 import { LazyFirebaseAuth } from './lazy_firebase_auth';
+import { LazySpeedTest } from './lazy_speed_test';
 import { LazyTunnel } from './lazy_tunnel';
-import { HttpSpeedTest } from './local/http_speed_test';
 import { LocalAnalytics } from './local/local_analytics';
 import { LocalCrashReporter } from './local/local_crash_reporter';
 import { LocalFirestore } from './local/local_firestore';
@@ -13,7 +13,6 @@ import { LocalRemoteConfig } from './local/local_remote_config';
 import type { TunnelServices } from './tunnel_services';
 import { BrowserLocalization } from './web/browser_localization';
 import { BuildPackageInfo } from './web/build_package_info';
-import { CameraQrScanner } from './web/camera_qr_scanner';
 import { DomLaunchSplash } from './web/dom_launch_splash';
 import { FirebaseAnalyticsAdapter } from './web/firebase_analytics_adapter';
 import { FirebaseCoreAdapter } from './web/firebase_core_adapter';
@@ -25,7 +24,6 @@ import { IndexedDbPersistedStore } from './web/indexeddb_persisted_store';
 import { LocalStoragePreferences } from './web/local_storage_preferences';
 import { QrcodeRenderer } from './web/qrcode_renderer';
 import { ServiceWorkerNotifications } from './web/service_worker_notifications';
-import { TunnelSpeedTest } from './web/tunnel_speed_test';
 import { WebAppleSignIn } from './web/web_apple_sign_in';
 import { WebDeepLinks } from './web/web_deep_links';
 import { WebPlatformChannel } from './web/web_platform_channel';
@@ -93,7 +91,14 @@ export function createPlatform(flavor: Flavor): Platform {
     ),
   );
   const { tunnel, services } = chooseTunnel(flavor);
-  const httpSpeedTest = new HttpSpeedTest(`${settings.backendOrigin}/speedtest/settings`);
+  // Only their screens use the speed test and the camera, so they are fetched there.
+  const speedTest = new LazySpeedTest(async () => {
+    const { HttpSpeedTest } = await import('./local/http_speed_test');
+    const http = new HttpSpeedTest(`${settings.backendOrigin}/speedtest/settings`);
+    if (!services) return http;
+    const { TunnelSpeedTest } = await import('./web/tunnel_speed_test');
+    return new TunnelSpeedTest(http, services);
+  });
   return {
     channel: new WebPlatformChannel(),
     firebase: new FirebaseCoreAdapter(settings.firebase),
@@ -107,11 +112,14 @@ export function createPlatform(flavor: Flavor): Platform {
     urlOpener: new WindowUrlOpener(),
     tunnel,
     tunnelServices: services,
-    speedTest: services ? new TunnelSpeedTest(httpSpeedTest, services) : httpSpeedTest,
+    speedTest,
     notifications: new ServiceWorkerNotifications(),
     splash: new DomLaunchSplash(),
     qrRenderer: new QrcodeRenderer(),
-    qrScanner: new CameraQrScanner(),
+    qrScanner: {
+      open: (video) =>
+        import('./web/camera_qr_scanner').then(({ CameraQrScanner }) => new CameraQrScanner().open(video)),
+    },
     deepLinks: new WebDeepLinks(),
     tray: null,
     ...(__TORVI_LOCAL__ ? localAdapters(settings.backendOrigin, auth) : productionAdapters()),

@@ -1,4 +1,5 @@
 import { Observable, Subject } from 'rxjs';
+import { loadOnce } from './load_once';
 import type { TunnelPlugin, TunnelStageCode } from './tunnel_plugin';
 import type { TunnelServices } from './tunnel_services';
 
@@ -13,23 +14,16 @@ export class LazyTunnel implements TunnelPlugin, TunnelServices {
   private readonly subject = new Subject<TunnelStageCode>();
   readonly stages: Observable<TunnelStageCode> = this.subject.asObservable();
   private loaded: LoadedTunnel | undefined;
-  private loading: Promise<LoadedTunnel> | undefined;
+  private readonly plugin: () => Promise<LoadedTunnel>;
 
-  constructor(private readonly load: () => Promise<LoadedTunnel>) {}
-
-  private plugin(): Promise<LoadedTunnel> {
-    if (!this.loading) {
-      const loading = this.load().then((plugin) => {
+  constructor(load: () => Promise<LoadedTunnel>) {
+    this.plugin = loadOnce(() =>
+      load().then((plugin) => {
         this.loaded = plugin;
         plugin.stages.subscribe((stage) => this.subject.next(stage));
         return plugin;
-      });
-      loading.catch(() => {
-        if (this.loading === loading) this.loading = undefined;
-      });
-      this.loading = loading;
-    }
-    return this.loading;
+      }),
+    );
   }
 
   async initialize(interfaceName: string): Promise<void> {

@@ -1,0 +1,27 @@
+import { loadOnce } from './load_once';
+import type { SpeedTestPort, SpeedTestServer, SpeedTestSettings } from './speed_test';
+
+/** The speed test fetched on first use; only its screen asks for it. A failed fetch is tried again. */
+export class LazySpeedTest implements SpeedTestPort {
+  private readonly inner: () => Promise<SpeedTestPort>;
+
+  constructor(load: () => Promise<SpeedTestPort>) {
+    this.inner = loadOnce(load);
+  }
+
+  async getSettings(): Promise<SpeedTestSettings> {
+    return (await this.inner()).getSettings();
+  }
+
+  async getBestServers(servers: readonly SpeedTestServer[]): Promise<SpeedTestServer[]> {
+    return (await this.inner()).getBestServers(servers);
+  }
+
+  async testDownloadSpeed(servers: readonly SpeedTestServer[], downloadSizes: readonly number[]): Promise<number> {
+    return (await this.inner()).testDownloadSpeed(servers, downloadSizes);
+  }
+
+  async testUploadSpeed(servers: readonly SpeedTestServer[]): Promise<number> {
+    return (await this.inner()).testUploadSpeed(servers);
+  }
+}

@@ -1,0 +1,17 @@
+/**
+ * `load` run on the first call and its result kept; a failed load is forgotten, so the next
+ * call tries again (a chunk fetch may fail while the network changes).
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    if (!loading) {
+      const attempt = load();
+      attempt.catch(() => {
+        if (loading === attempt) loading = undefined;
+      });
+      loading = attempt;
+    }
+    return loading;
+  };
+}
