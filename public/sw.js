@@ -153,18 +153,22 @@ async function handlePush(data) {
   });
 }
 
-async function openFromPush(message) {
+/** Focuses the app's front page and posts `data` to it; false when no page is open. */
+async function postToFrontPage(data) {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const target = windows.find((client) => client.focused) || windows[0];
-  if (target) {
-    try {
-      await target.focus();
-    } catch {
-      // focusing needs a user gesture; the page still gets the message
-    }
-    target.postMessage({ type: PUSH_OPENED_MESSAGE, message });
-    return;
+  if (!target) return false;
+  try {
+    await target.focus();
+  } catch {
+    // focusing needs a user gesture; the page still gets the message
   }
+  target.postMessage(data);
+  return true;
+}
+
+async function openFromPush(message) {
+  if (await postToFrontPage({ type: PUSH_OPENED_MESSAGE, message })) return;
   pendingPush = { message, at: Date.now() };
   try {
     await self.clients.openWindow('/');
@@ -191,17 +195,7 @@ async function handleNotificationClick(notification, action) {
 }
 
 async function deliverToPage(response) {
-  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const target = windows.find((client) => client.focused) || windows[0];
-  if (target) {
-    try {
-      await target.focus();
-    } catch {
-      // focusing needs a user gesture; the page still gets the response
-    }
-    target.postMessage({ type: RESPONSE_MESSAGE, response });
-    return;
-  }
+  if (await postToFrontPage({ type: RESPONSE_MESSAGE, response })) return;
   pendingResponse = response;
   try {
     await self.clients.openWindow('/');
@@ -247,7 +241,8 @@ function readHelperPairing() {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(HELPER_DB, 1);
     request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(HELPER_STORE)) request.result.createObjectStore(HELPER_STORE);
+      if (!request.result.objectStoreNames.contains(HELPER_STORE))
+        request.result.createObjectStore(HELPER_STORE);
     };
     request.onerror = () => reject(request.error);
     request.onsuccess = () => {
@@ -257,7 +252,10 @@ function readHelperPairing() {
         db.close();
         const value = read.result;
         const usable =
-          value && typeof value.helperUrl === 'string' && typeof value.token === 'string' && value.consented === true;
+          value &&
+          typeof value.helperUrl === 'string' &&
+          typeof value.token === 'string' &&
+          value.consented === true;
         resolve(usable ? value : null);
       };
       read.onerror = () => {
