@@ -3,6 +3,7 @@ import { singleton } from './config/singleton';
 import { localeTag } from './config/supported_locale';
 import { platform } from './platform/composition_root';
 import type { TrayEvent, TrayListener } from './platform/desktop_tray';
+import { markRootFramePainted } from './platform/root_frame';
 import { TorviDarkTheme } from './res/theme/torvi_dark_theme';
 import { TorviLightTheme } from './res/theme/torvi_light_theme';
 import { ThemeContext } from './res/theme/theme_context';
@@ -111,9 +112,7 @@ export function MyApp() {
 
   useEffect(() => {
     // After the frame that shows the root has painted; the start-up benchmark reads it.
-    const frame = requestAnimationFrame(() =>
-      setTimeout(() => performance.mark('torvi:root-frame-painted'), 0),
-    );
+    const frame = requestAnimationFrame(() => setTimeout(markRootFramePainted, 0));
     return () => cancelAnimationFrame(frame);
   }, []);
 

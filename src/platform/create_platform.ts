@@ -10,6 +10,8 @@ import { LocalFirestore } from './local/local_firestore';
 import { LocalGoogleSignIn } from './local/local_google_sign_in';
 import { LocalMessaging } from './local/local_messaging';
 import { LocalRemoteConfig } from './local/local_remote_config';
+import type { LoadOptions } from './load_once';
+import { rootFramePainted } from './root_frame';
 import type { TunnelServices } from './tunnel_services';
 import { BrowserLocalization } from './web/browser_localization';
 import { BuildPackageInfo } from './web/build_package_info';
@@ -40,17 +42,19 @@ interface Tunnel {
  * adapters stay out of the start. The simulated VPN service has no services of its own; a
  * production build carries no simulation, so asking for it there stops start-up.
  */
-function chooseTunnel(flavor: Flavor): Tunnel {
+function chooseTunnel(flavor: Flavor, options: LoadOptions): Tunnel {
   const { tunnel: setting, tunnelHelperUrl } = flavor.settings;
   if (!__TORVI_LOCAL__ && setting === 'simulated') {
     throw new Error('A production build has no simulated tunnel');
   }
-  const tunnel = new LazyTunnel(() =>
-    __TORVI_LOCAL__
-      ? import('./tunnel_choice').then(({ localTunnel }) => localTunnel(setting, tunnelHelperUrl))
-      : import('./web/helper_tunnel_plugin').then(
-          ({ HelperTunnelPlugin }) => new HelperTunnelPlugin(tunnelHelperUrl),
-        ),
+  const tunnel = new LazyTunnel(
+    () =>
+      __TORVI_LOCAL__
+        ? import('./tunnel_choice').then(({ localTunnel }) => localTunnel(setting, tunnelHelperUrl))
+        : import('./web/helper_tunnel_plugin').then(
+            ({ HelperTunnelPlugin }) => new HelperTunnelPlugin(tunnelHelperUrl),
+          ),
+    options,
   );
   return { tunnel, services: setting === 'simulated' ? null : tunnel };
 }
@@ -84,13 +88,17 @@ function productionAdapters(): FlavorAdapters {
 /** The composition root: one adapter per port, chosen from the flavour the app was built for. */
 export function createPlatform(flavor: Flavor): Platform {
   const { settings } = flavor;
-  // The SDK is fetched after the first frame; the first decision waits for the restored user.
-  const auth = new LazyFirebaseAuth(() =>
-    import('./web/firebase_auth_adapter').then(
-      ({ FirebaseAuthAdapter }) => new FirebaseAuthAdapter(settings.authEmulatorHost),
-    ),
+  // No adapter is fetched before the root frame has painted: calls made earlier wait for it.
+  const lazy: LoadOptions = { after: rootFramePainted };
+  // The first decision waits for the restored user.
+  const auth = new LazyFirebaseAuth(
+    () =>
+      import('./web/firebase_auth_adapter').then(
+        ({ FirebaseAuthAdapter }) => new FirebaseAuthAdapter(settings.authEmulatorHost),
+      ),
+    lazy,
   );
-  const { tunnel, services } = chooseTunnel(flavor);
+  const { tunnel, services } = chooseTunnel(flavor, lazy);
   // Only their screens use the speed test and the camera, so they are fetched there.
   const speedTest = new LazySpeedTest(async () => {
     const { HttpSpeedTest } = await import('./local/http_speed_test');
@@ -98,7 +106,7 @@ export function createPlatform(flavor: Flavor): Platform {
     if (!services) return http;
     const { TunnelSpeedTest } = await import('./web/tunnel_speed_test');
     return new TunnelSpeedTest(http, services);
-  });
+  }, lazy);
   return {
     channel: new WebPlatformChannel(),
     firebase: new FirebaseCoreAdapter(settings.firebase),

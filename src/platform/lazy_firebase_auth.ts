@@ -1,5 +1,6 @@
 import type { AppleIdCredential } from './apple_sign_in';
 import type { AuthUser, FirebaseAuthPort, UserCredential } from './firebase_auth';
+import { loadOnce, type LoadOptions } from './load_once';
 
 /**
  * Firebase Authentication fetched on first use, so the SDK stays out of what the first screen
@@ -8,19 +9,10 @@ import type { AuthUser, FirebaseAuthPort, UserCredential } from './firebase_auth
  */
 export class LazyFirebaseAuth implements FirebaseAuthPort {
   private loaded: FirebaseAuthPort | undefined;
-  private loading: Promise<FirebaseAuthPort> | undefined;
+  private readonly adapter: () => Promise<FirebaseAuthPort>;
 
-  constructor(private readonly load: () => Promise<FirebaseAuthPort>) {}
-
-  private adapter(): Promise<FirebaseAuthPort> {
-    if (!this.loading) {
-      const loading = this.load().then((adapter) => (this.loaded = adapter));
-      loading.catch(() => {
-        if (this.loading === loading) this.loading = undefined;
-      });
-      this.loading = loading;
-    }
-    return this.loading;
+  constructor(load: () => Promise<FirebaseAuthPort>, options: LoadOptions = {}) {
+    this.adapter = loadOnce(() => load().then((adapter) => (this.loaded = adapter)), options);
   }
 
   get currentUser(): AuthUser | null {

@@ -1,12 +1,12 @@
-import { loadOnce } from './load_once';
+import { loadOnce, type LoadOptions } from './load_once';
 import type { SpeedTestPort, SpeedTestServer, SpeedTestSettings } from './speed_test';
 
 /** The speed test fetched on first use; only its screen asks for it. A failed fetch is tried again. */
 export class LazySpeedTest implements SpeedTestPort {
   private readonly inner: () => Promise<SpeedTestPort>;
 
-  constructor(load: () => Promise<SpeedTestPort>) {
-    this.inner = loadOnce(load);
+  constructor(load: () => Promise<SpeedTestPort>, options: LoadOptions = {}) {
+    this.inner = loadOnce(load, options);
   }
 
   async getSettings(): Promise<SpeedTestSettings> {

@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import { loadOnce } from './load_once';
+import { loadOnce, type LoadOptions } from './load_once';
 import type { TunnelPlugin, TunnelStageCode } from './tunnel_plugin';
 import type { TunnelServices } from './tunnel_services';
 
@@ -16,13 +16,15 @@ export class LazyTunnel implements TunnelPlugin, TunnelServices {
   private loaded: LoadedTunnel | undefined;
   private readonly plugin: () => Promise<LoadedTunnel>;
 
-  constructor(load: () => Promise<LoadedTunnel>) {
-    this.plugin = loadOnce(() =>
-      load().then((plugin) => {
-        this.loaded = plugin;
-        plugin.stages.subscribe((stage) => this.subject.next(stage));
-        return plugin;
-      }),
+  constructor(load: () => Promise<LoadedTunnel>, options: LoadOptions = {}) {
+    this.plugin = loadOnce(
+      () =>
+        load().then((plugin) => {
+          this.loaded = plugin;
+          plugin.stages.subscribe((stage) => this.subject.next(stage));
+          return plugin;
+        }),
+      options,
     );
   }
 

@@ -1,12 +1,17 @@
+export interface LoadOptions {
+  /** Nothing is fetched before this settles; calls made earlier wait for it. None: no wait. */
+  readonly after?: PromiseLike<unknown>;
+}
+
 /**
  * `load` run on the first call and its result kept; a failed load is forgotten, so the next
  * call tries again (a chunk fetch may fail while the network changes).
  */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+export function loadOnce<T>(load: () => Promise<T>, { after }: LoadOptions = {}): () => Promise<T> {
   let loading: Promise<T> | undefined;
   return () => {
     if (!loading) {
-      const attempt = load();
+      const attempt = after ? Promise.resolve(after).then(() => load()) : load();
       attempt.catch(() => {
         if (loading === attempt) loading = undefined;
       });
