@@ -1,11 +1,12 @@
-import { MockPurchaseResponse } from '../models/mock_purchase_response';
-import { RemoveUserSubscriptionResponse } from '../models/remove_user_subscription_response';
-import { ShareSubscriptionResponse } from '../models/share_subscription_response';
-import { SubscriptionMemberResponse } from '../models/subscription_member_response';
-import { UserSubscription } from '../models/user_subscription';
+import type { MockPurchaseResponse } from '../models/mock_purchase_response';
+import type { RemoveUserSubscriptionResponse } from '../models/remove_user_subscription_response';
+import type { ShareSubscriptionResponse } from '../models/share_subscription_response';
+import type { SubscriptionMemberResponse } from '../models/subscription_member_response';
+import type { UserSubscription } from '../models/user_subscription';
 import { APIRoute } from '../service/api/api_route';
 import { DioObjectResponse } from '../service/api/base_response';
 import type { DioService } from '../service/api/dio_service';
+import { lazyRecords } from './lazy_records';
 
 export interface SubscriptionRepos {
   getUserSubscription(uid: string): Promise<UserSubscription>;
@@ -16,44 +17,51 @@ export interface SubscriptionRepos {
   removeUserFromSub(targetUid: string): Promise<RemoveUserSubscriptionResponse>;
 }
 
+const subscriptionRecords = lazyRecords(() => import('./subscription_records'));
+
 export class SubscriptionReposImpl implements SubscriptionRepos {
   constructor(readonly apiService: DioService) {}
 
-  getUserSubscription(uid: string): Promise<UserSubscription> {
+  async getUserSubscription(uid: string): Promise<UserSubscription> {
+    const records = await subscriptionRecords();
     return APIRoute.getUserSubscription.fetch(
-      (response) => new DioObjectResponse(response, UserSubscription.fromJson),
+      (response) => new DioObjectResponse(response, records.UserSubscription.fromJson),
       this.apiService,
       { pathParameters: { uid } },
     );
   }
 
-  purchase(packageId: string | undefined): Promise<MockPurchaseResponse> {
+  async purchase(packageId: string | undefined): Promise<MockPurchaseResponse> {
+    const records = await subscriptionRecords();
     return APIRoute.mockPurchase.fetch(
-      (response) => new DioObjectResponse(response, MockPurchaseResponse.fromJson),
+      (response) => new DioObjectResponse(response, records.MockPurchaseResponse.fromJson),
       this.apiService,
       { body: { package_id: packageId ?? null } },
     );
   }
 
-  getSubscriptionMembers(subscriptionId: string | undefined): Promise<SubscriptionMemberResponse> {
+  async getSubscriptionMembers(subscriptionId: string | undefined): Promise<SubscriptionMemberResponse> {
+    const records = await subscriptionRecords();
     return APIRoute.getSubscriptionMembers.fetch(
-      (response) => new DioObjectResponse(response, SubscriptionMemberResponse.fromJson),
+      (response) => new DioObjectResponse(response, records.SubscriptionMemberResponse.fromJson),
       this.apiService,
       { pathParameters: { sid: subscriptionId } },
     );
   }
 
-  shareSubscription(targetUid: string): Promise<ShareSubscriptionResponse> {
+  async shareSubscription(targetUid: string): Promise<ShareSubscriptionResponse> {
+    const records = await subscriptionRecords();
     return APIRoute.shareSubscription.fetch(
-      (response) => new DioObjectResponse(response, ShareSubscriptionResponse.fromJson),
+      (response) => new DioObjectResponse(response, records.ShareSubscriptionResponse.fromJson),
       this.apiService,
       { body: { target_uid: targetUid } },
     );
   }
 
-  removeUserFromSub(targetUid: string): Promise<RemoveUserSubscriptionResponse> {
+  async removeUserFromSub(targetUid: string): Promise<RemoveUserSubscriptionResponse> {
+    const records = await subscriptionRecords();
     return APIRoute.subscriptionRemoveUser.fetch(
-      (response) => new DioObjectResponse(response, RemoveUserSubscriptionResponse.fromJson),
+      (response) => new DioObjectResponse(response, records.RemoveUserSubscriptionResponse.fromJson),
       this.apiService,
       { body: { target_uid: targetUid } },
     );

@@ -1,8 +1,9 @@
-import { ServersResponse } from '../models/servers_response';
-import { UserVPN } from '../models/user_vpn';
+import type { ServersResponse } from '../models/servers_response';
+import type { UserVPN } from '../models/user_vpn';
 import { APIRoute } from '../service/api/api_route';
 import { DioObjectResponse } from '../service/api/base_response';
 import type { DioService } from '../service/api/dio_service';
+import { lazyRecords } from './lazy_records';
 
 export interface VPNRepos {
   getServers(): Promise<ServersResponse>;
@@ -10,19 +11,23 @@ export interface VPNRepos {
   connect(serverId: number): Promise<UserVPN>;
 }
 
+const vpnRecords = lazyRecords(() => import('./vpn_records'));
+
 export class VPNReposImpl implements VPNRepos {
   constructor(readonly apiService: DioService) {}
 
-  getServers(): Promise<ServersResponse> {
+  async getServers(): Promise<ServersResponse> {
+    const records = await vpnRecords();
     return APIRoute.getServers.fetch(
-      (response) => new DioObjectResponse(response, ServersResponse.fromJson),
+      (response) => new DioObjectResponse(response, records.ServersResponse.fromJson),
       this.apiService,
     );
   }
 
-  connect(serverId: number): Promise<UserVPN> {
+  async connect(serverId: number): Promise<UserVPN> {
+    const records = await vpnRecords();
     return APIRoute.vpnConnect.fetch(
-      (response) => new DioObjectResponse(response, UserVPN.fromJson),
+      (response) => new DioObjectResponse(response, records.UserVPN.fromJson),
       this.apiService,
       {
         body: { server_id: serverId },
