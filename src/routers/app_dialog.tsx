@@ -2,15 +2,7 @@ import { errorText } from '../config/error_text';
 import { RemoteConfigService } from '../service/remote_config/remote_config_service';
 import { AppLog } from '../service/log/app_log';
 import { AppOverlay, OverlayEntry } from './dialogs/app_overlay';
-import { lazyView } from './lazy_view';
-
-// Fetched ahead while the first screen shows (see `viewsDueAtStart`), not with the start.
-const LoadingOverlay = lazyView(() => import('./dialogs/loading_overlay'), 'LoadingOverlay');
-const MaintenancePopup = lazyView(() => import('./dialogs/maintenance_popup'), 'MaintenancePopup');
-const UpdatePopup = lazyView(() => import('./dialogs/update_popup'), 'UpdatePopup');
-
-/** The dialogs the app-open gates may put up within a second of the start. */
-export const dialogsDueAtStart = [MaintenancePopup, UpdatePopup, LoadingOverlay];
+import { LoadingOverlay, MaintenancePopup, UpdatePopup } from './dialogs/gate_dialogs';
 
 /** The app-open gates and the loading overlay, drawn in the phone root navigator's overlay. */
 export class AppDialog {

@@ -1,5 +1,5 @@
 import type { RouteTables } from '../state/app_bloc_gate';
-import { dialogsDueAtStart } from './app_dialog';
+import { dialogsDueAtStart } from './dialogs/gate_dialogs';
 import { Routes } from './index';
 import type { LazyView } from './lazy_view';
 import { phoneViewsDueAtStart } from './phone_route_table';

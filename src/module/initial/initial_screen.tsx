@@ -2,12 +2,11 @@ import { Lock } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { iconSize } from '../../res/components/icon_size';
 import { TorviFillingProgressBar } from '../../res/components/indicators/torvi_progress_bar';
-import { UseAppBlocGateMixin } from '../../state/registry_mixins';
 import { PackageInfoService } from '../../service/app_version/package_info_service';
 import { AppLog } from '../../service/log/app_log';
 import { useAppBlocGate } from '../../state/app_bloc_gate_context';
 import styles from './initial_screen.module.css';
-import { startPhoneServices } from './phone_services';
+import { showAppOpenGates, startPhoneServices } from './phone_services';
 import { useProgressPercent } from './use_progress_animation';
 
 const progressDurationMs = 2000;
@@ -54,7 +53,7 @@ export function InitialScreen() {
       if (open) setVersionText(packageInfo.packageInfo?.version ?? fallbackVersion);
     });
     startPhoneServices();
-    const gates = setTimeout(() => UseAppBlocGateMixin.appDialog.showOnAppOpen(), gateDelayMs);
+    const gates = setTimeout(showAppOpenGates, gateDelayMs);
     return () => {
       open = false;
       clearTimeout(gates);

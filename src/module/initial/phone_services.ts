@@ -1,11 +1,10 @@
 import { singleton } from '../../config/singleton';
-import { FireStoreService } from '../../service/firestore/fire_store_service';
-import { PackageInfoService } from '../../service/app_version/package_info_service';
-import { FirebaseMessagingService } from '../../service/notification/firebase_messaging_service';
-import { RemoteConfigService } from '../../service/remote_config/remote_config_service';
-import { UseServiceMixin } from '../../state/service_mixin';
+import { loadOnce } from '../../platform/load_once';
 
 const started = singleton(() => ({ done: false }));
+
+// Fetched when the first screen opens, after the root frame: nothing in the start waits for them.
+const lastingServices = loadOnce(() => import('./lasting_services'));
 
 /**
  * Starts what the phone app runs for the rest of its life, once per process however often the
@@ -15,19 +14,10 @@ export function startPhoneServices(): void {
   const flag = started.get();
   if (flag.done) return;
   flag.done = true;
+  void lastingServices().then((services) => services.startLastingServices());
+}
 
-  void UseServiceMixin.appLinkService.startHandle();
-  FireStoreService.instance.init();
-
-  const messaging = FirebaseMessagingService.instance;
-  messaging.makeAvailable();
-  void messaging.onAppStartedWithNotification();
-
-  // Without a value on the server the installed version counts as the latest. A failed fetch is
-  // left to the handler of uncaught errors; the gates then decide from the values already active.
-  void (async () => {
-    const packageInfo = PackageInfoService.instance;
-    await packageInfo.ready;
-    await RemoteConfigService.instance.initialize({ latestAppVersion: packageInfo.version });
-  })();
+/** The app-open gates; by the time they are due the services' code has long arrived. */
+export function showAppOpenGates(): void {
+  void lastingServices().then((services) => services.showAppOpenGates());
 }
