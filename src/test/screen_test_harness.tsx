@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { markRootFramePainted } from '../platform/root_frame';
 import { OverlayHost } from '../routers/dialogs/overlay_host';
 import { Routes } from '../routers/index';
 import { ServiceGate } from '../service/service_gate';
@@ -35,6 +36,10 @@ export function setUpScreenTests(): ScreenTestHarness {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const fake = installFakePlatform();
     await ServiceGate.instance.init();
+    // A screen opens under a root application whose first frame has painted, and the code the
+    // first screen fetches then is at hand, as the views are (see setup.ts).
+    markRootFramePainted();
+    await import('../module/initial/lasting_services');
     const gate = new AppBlocGate(false, routeTables);
     current = { fake, gate, detach: Routes.rootNavigatorKey.attach({ appBlocGate: gate }) };
   });

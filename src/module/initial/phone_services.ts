@@ -1,10 +1,12 @@
 import { singleton } from '../../config/singleton';
 import { loadOnce } from '../../platform/load_once';
+import { rootFramePainted } from '../../platform/root_frame';
 
 const started = singleton(() => ({ done: false }));
 
-// Fetched when the first screen opens, after the root frame: nothing in the start waits for them.
-const lastingServices = loadOnce(() => import('./lasting_services'));
+// Fetched once the root frame has painted (the first screen opens with it): nothing in the start
+// waits for them.
+const lastingServices = loadOnce(() => import('./lasting_services'), { after: rootFramePainted });
 
 /**
  * Starts what the phone app runs for the rest of its life, once per process however often the
