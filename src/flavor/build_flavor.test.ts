@@ -4,31 +4,72 @@ import { build, type Rollup } from 'vite';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
-/** The source files whose code each flavour's bundle holds, relative to src/. */
-async function bundledSources(flavor: 'local' | 'production'): Promise<string[]> {
-  const previous = process.env.VITE_FLAVOR;
-  process.env.VITE_FLAVOR = flavor;
-  try {
-    const output = (await build({
-      root,
-      logLevel: 'silent',
-      build: { write: false, sourcemap: false, emptyOutDir: false },
-    })) as Rollup.RollupOutput;
-    const sources = new Set<string>();
-    for (const item of output.output) {
-      if (item.type !== 'chunk') continue;
-      for (const [id, module] of Object.entries(item.modules)) {
-        // A module whose code is all shaken away is listed but renders nothing.
-        if (module.renderedLength === 0) continue;
-        const relative = path.relative(path.join(root, 'src'), id);
-        if (!relative.startsWith('..')) sources.add(relative.replaceAll(path.sep, '/'));
+type Flavour = 'local' | 'production';
+
+const builds = new Map<Flavour, Promise<Rollup.OutputChunk[]>>();
+
+/** One build per flavour for the whole file. */
+function chunksOf(flavor: Flavour): Promise<Rollup.OutputChunk[]> {
+  let chunks = builds.get(flavor);
+  if (!chunks) {
+    chunks = (async () => {
+      const previous = process.env.VITE_FLAVOR;
+      process.env.VITE_FLAVOR = flavor;
+      try {
+        const output = (await build({
+          root,
+          logLevel: 'silent',
+          build: { write: false, sourcemap: false, emptyOutDir: false },
+        })) as Rollup.RollupOutput;
+        return output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+      } finally {
+        if (previous === undefined) delete process.env.VITE_FLAVOR;
+        else process.env.VITE_FLAVOR = previous;
       }
-    }
-    return [...sources].sort();
-  } finally {
-    if (previous === undefined) delete process.env.VITE_FLAVOR;
-    else process.env.VITE_FLAVOR = previous;
+    })();
+    builds.set(flavor, chunks);
   }
+  return chunks;
+}
+
+/** The modules whose code the chunks hold, relative to the project ("src/…", "node_modules/…"). */
+function modulesOf(chunks: readonly Rollup.OutputChunk[]): string[] {
+  const modules = new Set<string>();
+  for (const chunk of chunks) {
+    for (const [id, module] of Object.entries(chunk.modules)) {
+      // A module whose code is all shaken away is listed but renders nothing.
+      if (module.renderedLength === 0) continue;
+      const relative = path.relative(root, id);
+      if (!relative.startsWith('..')) modules.add(relative.replaceAll(path.sep, '/'));
+    }
+  }
+  return [...modules].sort();
+}
+
+/** The source files whose code each flavour's bundle holds, relative to src/. */
+async function bundledSources(flavor: Flavour): Promise<string[]> {
+  return modulesOf(await chunksOf(flavor))
+    .filter((module) => module.startsWith('src/'))
+    .map((module) => module.slice('src/'.length));
+}
+
+/**
+ * What is fetched before the root frame: the entry, the main chunk it imports once the splash has
+ * painted, and the chunks those two import statically.
+ */
+async function startModules(flavor: Flavour): Promise<string[]> {
+  const chunks = await chunksOf(flavor);
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const start = new Set<Rollup.OutputChunk>();
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || start.has(chunk)) return;
+    start.add(chunk);
+    for (const name of chunk.imports) visit(byName.get(name));
+  };
+  for (const chunk of chunks) {
+    if (chunk.isEntry || chunk.facadeModuleId === path.join(root, 'src/main.tsx')) visit(chunk);
+  }
+  return modulesOf([...start]);
 }
 
 // Used by both flavours: reports go to a configured endpoint, the speed test to configured
@@ -63,4 +104,24 @@ describe('the flavour fixed at build time', () => {
     );
     expect(sources).not.toContain('platform/web/gis_google_sign_in.ts');
   }, 60_000);
+
+  it.each<Flavour>(['local', 'production'])(
+    'the %s start chunks hold no Firebase SDK, tunnel or development handle: they come after the root frame',
+    async (flavor) => {
+      const modules = await startModules(flavor);
+      expect(modules).toEqual(
+        expect.arrayContaining(['src/main.tsx', 'src/app.tsx', 'src/platform/web/firebase_core_adapter.ts']),
+      );
+      const late = modules.filter(
+        (module) =>
+          /^node_modules\/(@firebase|firebase|idb)\//.test(module) ||
+          /^src\/platform\/(tunnel_choice|local\/simulated_tunnel_plugin|web\/helper_tunnel_plugin|web\/firebase_auth_adapter)\.ts$/.test(
+            module,
+          ) ||
+          module.startsWith('src/dev/'),
+      );
+      expect(late).toEqual([]);
+    },
+    60_000,
+  );
 });

@@ -17,7 +17,7 @@ import { BrowserLocalization } from './web/browser_localization';
 import { BuildPackageInfo } from './web/build_package_info';
 import { DomLaunchSplash } from './web/dom_launch_splash';
 import { FirebaseAnalyticsAdapter } from './web/firebase_analytics_adapter';
-import { FirebaseCoreAdapter } from './web/firebase_core_adapter';
+import { FirebaseCoreAdapter, type FirebaseAppSource } from './web/firebase_core_adapter';
 import { FirebaseFirestoreAdapter } from './web/firebase_firestore_adapter';
 import { FirebaseMessagingAdapter } from './web/firebase_messaging_adapter';
 import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapter';
@@ -75,13 +75,14 @@ function localAdapters(backendOrigin: string, auth: FirebaseAuthPort): FlavorAda
   };
 }
 
-function productionAdapters(): FlavorAdapters {
+/** Firebase's own services; each fetches its SDK, and with it the SDK's core, once the root frame is up. */
+function productionAdapters(firebase: FirebaseAppSource, lazy: LoadOptions): FlavorAdapters {
   return {
-    firestore: new FirebaseFirestoreAdapter(),
-    googleSignIn: new GisGoogleSignIn(),
-    analytics: new FirebaseAnalyticsAdapter(),
-    remoteConfig: new FirebaseRemoteConfigAdapter(),
-    messaging: new FirebaseMessagingAdapter(),
+    firestore: new FirebaseFirestoreAdapter(firebase, lazy),
+    googleSignIn: new GisGoogleSignIn(lazy),
+    analytics: new FirebaseAnalyticsAdapter(firebase, lazy),
+    remoteConfig: new FirebaseRemoteConfigAdapter(firebase, lazy),
+    messaging: new FirebaseMessagingAdapter(firebase, lazy),
   };
 }
 
@@ -90,14 +91,16 @@ export function createPlatform(flavor: Flavor): Platform {
   const { settings } = flavor;
   // No adapter is fetched before the root frame has painted: calls made earlier wait for it.
   const lazy: LoadOptions = { after: rootFramePainted };
+  // Start-up checks the configuration; the SDK's app is made with the first adapter that needs it.
+  const firebase = new FirebaseCoreAdapter(settings.firebase, lazy);
   // The first decision waits for the restored user.
-  const auth = new LazyFirebaseAuth(
-    () =>
-      import('./web/firebase_auth_adapter').then(
-        ({ FirebaseAuthAdapter }) => new FirebaseAuthAdapter(settings.authEmulatorHost),
-      ),
-    lazy,
-  );
+  const auth = new LazyFirebaseAuth(async () => {
+    const [{ FirebaseAuthAdapter }, app] = await Promise.all([
+      import('./web/firebase_auth_adapter'),
+      firebase.app(),
+    ]);
+    return new FirebaseAuthAdapter(app, settings.authEmulatorHost);
+  }, lazy);
   const { tunnel, services } = chooseTunnel(flavor, lazy);
   // Only their screens use the speed test and the camera, so they are fetched there.
   const speedTest = new LazySpeedTest(async () => {
@@ -109,7 +112,7 @@ export function createPlatform(flavor: Flavor): Platform {
   }, lazy);
   return {
     channel: new WebPlatformChannel(),
-    firebase: new FirebaseCoreAdapter(settings.firebase),
+    firebase,
     auth,
     appleSignIn: new WebAppleSignIn(),
     crashReporter: new LocalCrashReporter(settings.crashReportEndpoint),
@@ -130,6 +133,6 @@ export function createPlatform(flavor: Flavor): Platform {
     },
     deepLinks: new WebDeepLinks(),
     tray: null,
-    ...(__TORVI_LOCAL__ ? localAdapters(settings.backendOrigin, auth) : productionAdapters()),
+    ...(__TORVI_LOCAL__ ? localAdapters(settings.backendOrigin, auth) : productionAdapters(firebase, lazy)),
   };
 }

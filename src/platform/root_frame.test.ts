@@ -8,6 +8,11 @@ import { LazySpeedTest } from './lazy_speed_test';
 import { LazyTunnel } from './lazy_tunnel';
 import type { LoadOptions } from './load_once';
 import { markRootFramePainted, rootFramePainted } from './root_frame';
+import { FirebaseAnalyticsAdapter } from './web/firebase_analytics_adapter';
+import type { FirebaseAppSource } from './web/firebase_core_adapter';
+import { FirebaseFirestoreAdapter } from './web/firebase_firestore_adapter';
+import { FirebaseMessagingAdapter } from './web/firebase_messaging_adapter';
+import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapter';
 
 // The adapters' chunks, counted: the composition root must not ask for one before the root frame.
 const fetched = vi.hoisted(() => ({ auth: 0, tunnel: 0 }));
@@ -78,44 +83,124 @@ const ports: readonly PortCase[] = [
 ];
 
 describe('the lazy ports behind the root-frame gate', () => {
-  it.each(ports)('$name: calls before the root frame wait for it, then one fetch serves them all', async (port) => {
+  it.each(ports)(
+    '$name: calls before the root frame wait for it, then one fetch serves them all',
+    async (port) => {
+      const gate = deferred();
+      const loader = controlledLoad(port.adapter);
+      const call = port.call({ after: gate.promise }, loader.load as () => Promise<never>);
+      const early = [call(), call()];
+      await settle();
+      expect(loader.loads).toHaveLength(0);
+
+      gate.resolve();
+      await settle();
+      expect(loader.loads).toHaveLength(1);
+      loader.loads[0]!.resolve();
+      await expect(Promise.all(early)).resolves.toEqual([port.answer, port.answer]);
+      await expect(call()).resolves.toEqual(port.answer);
+      expect(loader.loads).toHaveLength(1);
+    },
+  );
+
+  it.each(ports)(
+    '$name: a fetch that fails after the root frame is tried again on the next call',
+    async (port) => {
+      const gate = deferred();
+      const loader = controlledLoad(port.adapter);
+      const call = port.call({ after: gate.promise }, loader.load as () => Promise<never>);
+      const first = call();
+      gate.resolve();
+      await settle();
+      loader.loads[0]!.reject(new Error('chunk failed'));
+      await expect(first).rejects.toThrow('chunk failed');
+
+      const second = call();
+      await settle();
+      expect(loader.loads).toHaveLength(2);
+      loader.loads[1]!.resolve();
+      await expect(second).resolves.toEqual(port.answer);
+    },
+  );
+});
+
+/** The default app as the SDK adapters ask for it; it fails, so no SDK ever talks to a server. */
+function countingApp() {
+  const source = { asked: 0, app: () => Promise.reject(new Error('no app in this test')) };
+  return {
+    source: {
+      app: () => {
+        source.asked++;
+        return source.app();
+      },
+    } satisfies FirebaseAppSource,
+    asked: () => source.asked,
+  };
+}
+
+const firebaseAdapters: ReadonlyArray<{
+  readonly name: string;
+  readonly use: (firebase: FirebaseAppSource, gate: LoadOptions) => void;
+}> = [
+  {
+    name: 'Cloud Firestore',
+    use: (firebase, gate) =>
+      void new FirebaseFirestoreAdapter(firebase, gate).userDocumentSnapshots(
+        'uid',
+        () => undefined,
+        () => undefined,
+      ),
+  },
+  {
+    name: 'Remote Config',
+    use: (firebase, gate) =>
+      void new FirebaseRemoteConfigAdapter(firebase, gate).fetchAndActivate().catch(() => undefined),
+  },
+  {
+    name: 'Analytics',
+    use: (firebase, gate) =>
+      void new FirebaseAnalyticsAdapter(firebase, gate).logEvent('logout').catch(() => undefined),
+  },
+  {
+    name: 'Cloud Messaging',
+    use: (firebase, gate) => void new FirebaseMessagingAdapter(firebase, gate).onMessage(() => undefined),
+  },
+];
+
+describe('the Firebase adapters behind the root-frame gate', () => {
+  it.each(firebaseAdapters)(
+    '$name asks for the SDK app only once the root frame has painted',
+    async (adapter) => {
+      const gate = deferred();
+      const firebase = countingApp();
+      adapter.use(firebase.source, { after: gate.promise });
+      await settle();
+      expect(firebase.asked()).toBe(0);
+      gate.resolve();
+      await expect.poll(() => firebase.asked()).toBe(1);
+    },
+  );
+
+  it('the permission question is answered without waiting for the messaging SDK', async () => {
+    vi.stubGlobal('Notification', {
+      permission: 'granted',
+      requestPermission: () => Promise.resolve('granted'),
+    });
     const gate = deferred();
-    const loader = controlledLoad(port.adapter);
-    const call = port.call({ after: gate.promise }, loader.load as () => Promise<never>);
-    const early = [call(), call()];
-    await settle();
-    expect(loader.loads).toHaveLength(0);
-
+    const firebase = countingApp();
+    const messaging = new FirebaseMessagingAdapter(firebase.source, { after: gate.promise });
+    await expect(messaging.requestPermission()).resolves.toBe('authorized');
+    expect(firebase.asked()).toBe(0);
     gate.resolve();
-    await settle();
-    expect(loader.loads).toHaveLength(1);
-    loader.loads[0]!.resolve();
-    await expect(Promise.all(early)).resolves.toEqual([port.answer, port.answer]);
-    await expect(call()).resolves.toEqual(port.answer);
-    expect(loader.loads).toHaveLength(1);
-  });
-
-  it.each(ports)('$name: a fetch that fails after the root frame is tried again on the next call', async (port) => {
-    const gate = deferred();
-    const loader = controlledLoad(port.adapter);
-    const call = port.call({ after: gate.promise }, loader.load as () => Promise<never>);
-    const first = call();
-    gate.resolve();
-    await settle();
-    loader.loads[0]!.reject(new Error('chunk failed'));
-    await expect(first).rejects.toThrow('chunk failed');
-
-    const second = call();
-    await settle();
-    expect(loader.loads).toHaveLength(2);
-    loader.loads[1]!.resolve();
-    await expect(second).resolves.toEqual(port.answer);
+    await expect.poll(() => firebase.asked()).toBe(1);
+    vi.unstubAllGlobals();
   });
 });
 
 describe('the composition root', () => {
   it('fetches no adapter before the root frame has painted; the calls made earlier then go through', async () => {
     const created = createPlatform(Flavor.env);
+    await created.firebase.initializeApp();
     const restored = created.auth.authStateReady();
     const stage = created.tunnel.stage();
     await settle();

@@ -1,4 +1,4 @@
-import { getApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
   connectAuthEmulator,
@@ -33,18 +33,21 @@ function toCredential(credential: FirebaseUserCredential): UserCredential {
 }
 
 /**
- * The Firebase JS SDK's Authentication of the default app, made on first use (after the app is
- * initialised). The only module that imports firebase/auth, so other bundles stay lean.
+ * The Firebase JS SDK's Authentication of the default app, made on first use. The only module
+ * that imports firebase/auth, so other bundles stay lean.
  */
 export class FirebaseAuthAdapter implements FirebaseAuthPort {
   private instance: Auth | undefined;
 
   /** `emulatorHost` ("host:port") connects to the Auth emulator (local builds). */
-  constructor(private readonly emulatorHost: string | null) {}
+  constructor(
+    private readonly app: FirebaseApp,
+    private readonly emulatorHost: string | null,
+  ) {}
 
   private get auth(): Auth {
     if (!this.instance) {
-      const app = getApp();
+      const app = this.app;
       let auth: Auth;
       try {
         // IndexedDB keeps the user across reloads; localStorage where IndexedDB is unavailable.

@@ -1,10 +1,11 @@
-import { getApp } from 'firebase/app';
 import {
   userCollection,
   userDocumentDatabase,
   type DocumentSnapshot,
   type FirestorePort,
 } from '../firestore';
+import { loadOnce, type LoadOptions } from '../load_once';
+import type { FirebaseAppSource } from './firebase_core_adapter';
 
 type FirestoreModule = typeof import('firebase/firestore');
 type Firestore = import('firebase/firestore').Firestore;
@@ -14,16 +15,18 @@ interface Loaded {
   readonly firestore: Firestore;
 }
 
-/** Cloud Firestore of the default app, database "torvi-fs"; the SDK is loaded on first use. */
+/**
+ * Cloud Firestore of the default app, database "torvi-fs"; the SDK is loaded on first use. A
+ * failed load is tried again on the next listen.
+ */
 export class FirebaseFirestoreAdapter implements FirestorePort {
-  private loading: Promise<Loaded> | undefined;
+  private readonly load: () => Promise<Loaded>;
 
-  private load(): Promise<Loaded> {
-    this.loading ??= (async () => {
-      const module = await import('firebase/firestore');
-      return { module, firestore: module.getFirestore(getApp(), userDocumentDatabase) };
-    })();
-    return this.loading;
+  constructor(firebase: FirebaseAppSource, options: LoadOptions = {}) {
+    this.load = loadOnce(async () => {
+      const [module, app] = await Promise.all([import('firebase/firestore'), firebase.app()]);
+      return { module, firestore: module.getFirestore(app, userDocumentDatabase) };
+    }, options);
   }
 
   userDocumentSnapshots(

@@ -1,10 +1,11 @@
-import { getApp } from 'firebase/app';
 import {
   authorizationOf,
   type AuthorizationStatus,
   type MessagingPort,
   type RemoteMessage,
 } from '../messaging';
+import { loadOnce, type LoadOptions } from '../load_once';
+import type { FirebaseAppSource } from './firebase_core_adapter';
 import { SERVICE_WORKER_URL } from './service_worker_notifications';
 import { ServiceWorkerPush } from './service_worker_push';
 
@@ -40,17 +41,25 @@ function toRemoteMessage(payload: MessagePayload): RemoteMessage {
  * focuses (opened-app stream) or opens (initial message).
  */
 export class FirebaseMessagingAdapter implements MessagingPort {
-  private loading: Promise<Loaded | null> | undefined;
+  private readonly loader: () => Promise<Loaded | null>;
 
-  private load(): Promise<Loaded | null> {
-    this.loading ??= (async () => {
-      const module = await import('firebase/messaging');
+  constructor(firebase: FirebaseAppSource, options: LoadOptions = {}) {
+    this.loader = loadOnce(async () => {
+      const [module, app] = await Promise.all([import('firebase/messaging'), firebase.app()]);
       if (!(await module.isSupported())) return null;
-      return { module, messaging: module.getMessaging(getApp()) };
-    })().catch(() => null);
-    return this.loading;
+      return { module, messaging: module.getMessaging(app) };
+    }, options);
   }
 
+  /** None where messaging cannot work here; a failed fetch is tried again on the next call. */
+  private load(): Promise<Loaded | null> {
+    return this.loader().catch(() => null);
+  }
+
+  /**
+   * The browser answers the permission question; the SDK is not needed for that. The registration
+   * token follows without being waited for, so start-up does not fetch the SDK.
+   */
   async requestPermission(): Promise<AuthorizationStatus> {
     if (typeof Notification === 'undefined') return 'denied';
     const status = authorizationOf(
@@ -58,7 +67,7 @@ export class FirebaseMessagingAdapter implements MessagingPort {
         ? await Notification.requestPermission()
         : Notification.permission,
     );
-    if (status === 'authorized') await this.register();
+    if (status === 'authorized') void this.register();
     return status;
   }
 

@@ -1,10 +1,11 @@
-import { getApp } from 'firebase/app';
 import {
   remoteConfigBoolean,
   type RemoteConfigDefaults,
   type RemoteConfigPort,
   type RemoteConfigUpdate,
 } from '../remote_config';
+import { loadOnce, type LoadOptions } from '../load_once';
+import type { FirebaseAppSource } from './firebase_core_adapter';
 
 type RemoteConfigModule = typeof import('firebase/remote-config');
 type RemoteConfig = import('firebase/remote-config').RemoteConfig;
@@ -16,22 +17,22 @@ interface Loaded {
 
 /**
  * Firebase Remote Config of the default app. The SDK is loaded on first use, off the start
- * path; until then the getters answer from the in-app defaults.
+ * path; until then the getters answer from the in-app defaults. A failed load is tried again
+ * on the next call.
  */
 export class FirebaseRemoteConfigAdapter implements RemoteConfigPort {
   private loaded: Loaded | undefined;
-  private loading: Promise<Loaded> | undefined;
   private defaults: RemoteConfigDefaults = {};
+  private readonly load: () => Promise<Loaded>;
 
-  private load(): Promise<Loaded> {
-    this.loading ??= (async () => {
-      const module = await import('firebase/remote-config');
-      const remoteConfig = module.getRemoteConfig(getApp());
+  constructor(firebase: FirebaseAppSource, options: LoadOptions = {}) {
+    this.load = loadOnce(async () => {
+      const [module, app] = await Promise.all([import('firebase/remote-config'), firebase.app()]);
+      const remoteConfig = module.getRemoteConfig(app);
       remoteConfig.defaultConfig = { ...this.defaults };
       this.loaded = { module, remoteConfig };
       return this.loaded;
-    })();
-    return this.loading;
+    }, options);
   }
 
   async setDefaults(defaults: RemoteConfigDefaults): Promise<void> {
