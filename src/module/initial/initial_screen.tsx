@@ -1,5 +1,5 @@
 import { Lock } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { iconSize } from '../../res/components/icon_size';
 import { TorviFillingProgressBar } from '../../res/components/indicators/torvi_progress_bar';
 import { PackageInfoService } from '../../service/app_version/package_info_service';
@@ -7,27 +7,34 @@ import { AppLog } from '../../service/log/app_log';
 import { useAppBlocGate } from '../../state/app_bloc_gate_context';
 import styles from './initial_screen.module.css';
 import { showAppOpenGates, startPhoneServices } from './phone_services';
-import { useProgressPercent } from './use_progress_animation';
+import { percentText, useProgressPercent } from './use_progress_animation';
 
 const progressDurationMs = 2000;
 const gateDelayMs = 1000;
 const fallbackVersion = '1.0.0';
 
-/** The only part of the screen that changes while the bar fills. */
-function ProgressPercent({ onComplete }: { onComplete: () => void }) {
-  const percent = useProgressPercent(progressDurationMs, onComplete);
+/**
+ * The only part of the screen that changes while the bar fills. React draws it once, at 0%; the
+ * animation's clock writes every later step into the element, so the progress renders nothing.
+ */
+const ProgressPercent = memo(function ProgressPercent({ onComplete }: { onComplete: () => void }) {
+  const element = useRef<HTMLSpanElement>(null);
+  useProgressPercent(element, progressDurationMs, onComplete);
   return (
     <span
+      ref={element}
       className={styles.percent}
       data-testid="initial-progress-percent"
       role="progressbar"
       aria-label="INITIALIZING CONNECTION"
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={percent}
-    >{`${percent}%`}</span>
+      aria-valuenow={0}
+    >
+      {percentText(0)}
+    </span>
   );
-}
+});
 
 /** The phone app's first screen: brand, a 2-second progress, and the start of the lasting services. */
 export function InitialScreen() {

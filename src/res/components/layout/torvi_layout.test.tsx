@@ -76,14 +76,36 @@ describe('TorviSwissPattern', () => {
     expect(screen.getByTestId('torvi-swiss-pattern')).toHaveAttribute('data-dark', 'true');
   });
 
-  it('draws the grid over the size it is given, in logical pixels', () => {
-    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(
-      DOMRect.fromRect({ x: 0, y: 0, width: 400, height: 800 }),
-    );
-    render(<TorviSwissPattern />);
-    const svg = screen.getByTestId('torvi-swiss-pattern');
-    expect(svg).toHaveAttribute('viewBox', '0 0 400 800');
-    expect(svg.querySelectorAll('line')).toHaveLength(15 + 29);
-    expect(svg.querySelectorAll('rect')).toHaveLength(2);
-  });
+  it.each([
+    [false, 'rgba(16, 16, 16, 0.059)', 'rgba(193, 18, 31, 0.071)'],
+    [true, 'rgba(255, 255, 255, 0.078)', 'rgba(193, 18, 31, 0.141)'],
+  ])(
+    "dark %s: draws the painter's grid every 28 logical pixels and its blocks over whatever size it is given, without measuring",
+    (isDark, grid, block) => {
+      const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+      render(
+        <ThemeContext value={isDark ? TorviDarkTheme.themeData : null}>
+          <TorviSwissPattern />
+        </ThemeContext>,
+      );
+      const canvas = screen.getByTestId('torvi-swiss-grid').parentElement as HTMLElement;
+      expect(canvas.style.getPropertyValue('--grid-step')).toBe('calc(28 * var(--dp, 1px))');
+      expect(canvas.style.getPropertyValue('--grid-color')).toBe(grid);
+      expect(canvas.style.getPropertyValue('--block-color')).toBe(block);
+      const [first, second] = screen.getAllByTestId('torvi-swiss-block');
+      expect(first).toHaveStyle({
+        left: '62%',
+        top: '12%',
+        width: 'calc(52 * var(--dp, 1px))',
+        height: '45%',
+      });
+      expect(second).toHaveStyle({
+        left: '5%',
+        top: '65%',
+        width: '38%',
+        height: 'calc(32 * var(--dp, 1px))',
+      });
+      expect(measure).not.toHaveBeenCalled();
+    },
+  );
 });

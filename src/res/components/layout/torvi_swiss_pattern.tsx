@@ -1,55 +1,52 @@
-import { use, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { ScreenUtil } from '../../../service/screen_util/screen_util';
+import { use, type CSSProperties } from 'react';
+import { dp } from '../../theme/css_units';
 import { ThemeContext } from '../../theme/theme_context';
-import { SvgPaintCanvas } from '../painters/svg_paint_canvas';
-import { TorviSwissPatternPainter, type Size } from '../painters/torvi_swiss_pattern_painter';
+import {
+  gridSpacing,
+  swissBlocks,
+  TorviSwissPatternPainter,
+  type Extent,
+} from '../painters/torvi_swiss_pattern_painter';
+import styles from './torvi_swiss_pattern.module.css';
 
-/** Follows an element's size in logical pixels. */
-function useLogicalSize(element: RefObject<SVGSVGElement | null>): Size {
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const node = element.current;
-    if (!node) return;
-    const measure = () => {
-      const scale = ScreenUtil.instance.metrics.scale || 1;
-      const box = node.getBoundingClientRect();
-      const next = { width: box.width / scale, height: box.height / scale };
-      setSize((current) => (current.width === next.width && current.height === next.height ? current : next));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [element]);
-  return size;
-}
+const percent = (fraction: number) => `${Math.round(fraction * 100_000) / 1000}%`;
+const extent = (value: Extent) => ('px' in value ? dp(value.px) : percent(value.fraction));
 
-/** Fills the space it is given with the background grid; decorative only. */
+const blockBoxes: readonly CSSProperties[] = swissBlocks.map((block) => ({
+  left: percent(block.left),
+  top: percent(block.top),
+  width: extent(block.width),
+  height: extent(block.height),
+}));
+
+const painters = { light: new TorviSwissPatternPainter(false), dark: new TorviSwissPatternPainter(true) };
+
+/**
+ * Fills the space it is given with the background grid; decorative only. The painter's grid and
+ * blocks are drawn in CSS, relative to the box, so the pattern follows any size without being
+ * measured or drawn again.
+ */
 export function TorviSwissPattern({ className }: { className?: string }) {
-  const ref = useRef<SVGSVGElement>(null);
-  const size = useLogicalSize(ref);
   const isDark = use(ThemeContext)?.brightness === 'dark';
-  const elements = useMemo(() => {
-    const canvas = new SvgPaintCanvas();
-    new TorviSwissPatternPainter(isDark).paint(canvas, size);
-    return canvas.elements;
-  }, [isDark, size]);
+  const painter = isDark ? painters.dark : painters.light;
+  const colors = {
+    '--grid-color': painter.gridPaint.color.toCss(),
+    '--grid-step': dp(gridSpacing),
+    '--block-color': painter.blockPaint.color.toCss(),
+  } as CSSProperties;
   return (
-    <svg
-      ref={ref}
-      className={className}
+    <div
+      className={className ? `${className} ${styles.root}` : styles.root}
       data-testid="torvi-swiss-pattern"
       data-dark={isDark}
       aria-hidden
-      focusable="false"
-      width="100%"
-      height="100%"
-      viewBox={size.width > 0 && size.height > 0 ? `0 0 ${size.width} ${size.height}` : undefined}
-      preserveAspectRatio="none"
-      style={{ display: 'block', width: '100%', height: '100%', pointerEvents: 'none' }}
     >
-      {elements}
-    </svg>
+      <div className={styles.canvas} style={colors}>
+        <div className={styles.grid} data-testid="torvi-swiss-grid" />
+        {blockBoxes.map((box, index) => (
+          <div key={index} className={styles.block} style={box} data-testid="torvi-swiss-block" />
+        ))}
+      </div>
+    </div>
   );
 }

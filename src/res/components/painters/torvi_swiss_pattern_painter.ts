@@ -32,27 +32,61 @@ export interface PaintCanvas {
   drawRect(rect: Rect, paint: Paint): void;
 }
 
-const gridSpacing = 28;
+/** Distance between grid lines, in logical pixels. */
+export const gridSpacing = 28;
 const lightGrid = new Color(0xff101010).withOpacity(0.06);
 const darkGrid = new Color(0xffffffff).withOpacity(0.08);
+
+/** A block's extent along one axis: a share of the canvas on that axis, or fixed logical pixels. */
+export type Extent = { readonly fraction: number } | { readonly px: number };
+
+/** An accent block: its left and top edges as shares of the canvas width and height. */
+export interface SwissBlock {
+  readonly left: number;
+  readonly top: number;
+  readonly width: Extent;
+  readonly height: Extent;
+}
+
+export const swissBlocks: readonly SwissBlock[] = [
+  { left: 0.62, top: 0.12, width: { px: 52 }, height: { fraction: 0.45 } },
+  { left: 0.05, top: 0.65, width: { fraction: 0.38 }, height: { px: 32 } },
+];
+
+function resolve(extent: Extent, length: number): number {
+  return 'px' in extent ? extent.px : length * extent.fraction;
+}
 
 /** The background grid with two accent blocks behind the sign-in, dashboard and settings screens. */
 export class TorviSwissPatternPainter {
   constructor(readonly isDark: boolean) {}
 
+  get gridPaint(): Paint {
+    return { color: this.isDark ? darkGrid : lightGrid, style: 'stroke', strokeWidth: 1 };
+  }
+
+  get blockPaint(): Paint {
+    return { color: accent.withOpacity(this.isDark ? 0.14 : 0.07), style: 'fill', strokeWidth: 0 };
+  }
+
   paint(canvas: PaintCanvas, size: Size): void {
     const { width, height } = size;
-    const line: Paint = { color: this.isDark ? darkGrid : lightGrid, style: 'stroke', strokeWidth: 1 };
+    const line = this.gridPaint;
     for (let x = 0; x <= width; x += gridSpacing) canvas.drawLine({ x, y: 0 }, { x, y: height }, line);
     for (let y = 0; y <= height; y += gridSpacing) canvas.drawLine({ x: 0, y }, { x: width, y }, line);
 
-    const block: Paint = {
-      color: accent.withOpacity(this.isDark ? 0.14 : 0.07),
-      style: 'fill',
-      strokeWidth: 0,
-    };
-    canvas.drawRect({ left: width * 0.62, top: height * 0.12, width: 52, height: height * 0.45 }, block);
-    canvas.drawRect({ left: width * 0.05, top: height * 0.65, width: width * 0.38, height: 32 }, block);
+    const block = this.blockPaint;
+    for (const spec of swissBlocks) {
+      canvas.drawRect(
+        {
+          left: width * spec.left,
+          top: height * spec.top,
+          width: resolve(spec.width, width),
+          height: resolve(spec.height, height),
+        },
+        block,
+      );
+    }
   }
 
   shouldRepaint(oldDelegate: TorviSwissPatternPainter): boolean {
