@@ -1,6 +1,7 @@
 import type { DocumentSnapshot, FirestorePort } from '../firestore';
 import type { FirebaseAuthPort } from '../firebase_auth';
-import { openEventStream, type EventStreamHandle, type EventStreamOptions } from './event_stream';
+import type { EventStreamHandle, EventStreamOptions } from './event_stream';
+import { openEventStreamLater } from './lazy_event_stream';
 import { plainRecord } from './plain_record';
 
 export interface LocalFirestoreOptions {
@@ -27,7 +28,7 @@ export class LocalFirestore implements FirestorePort {
     private readonly auth: FirebaseAuthPort,
     options: LocalFirestoreOptions = {},
   ) {
-    this.openStream = options.openStream ?? openEventStream;
+    this.openStream = options.openStream ?? openEventStreamLater;
   }
 
   userDocumentSnapshots(

@@ -5,7 +5,8 @@ import {
   type MessagingPort,
   type RemoteMessage,
 } from '../messaging';
-import { openEventStream, type EventStreamHandle, type EventStreamOptions } from './event_stream';
+import type { EventStreamHandle, EventStreamOptions } from './event_stream';
+import { openEventStreamLater } from './lazy_event_stream';
 
 type Listener = (message: RemoteMessage) => void;
 
@@ -55,7 +56,7 @@ export class LocalMessaging implements MessagingPort {
     private readonly backendOrigin: string,
     options: LocalMessagingOptions = {},
   ) {
-    this.openStream = options.openStream ?? openEventStream;
+    this.openStream = options.openStream ?? openEventStreamLater;
     this.permission = options.permission === undefined ? browserPermission() : options.permission;
     this.workerPush = options.workerPush ?? noWorkerPush;
   }

@@ -5,7 +5,8 @@ import {
   type RemoteConfigPort,
   type RemoteConfigUpdate,
 } from '../remote_config';
-import { openEventStream, type EventStreamHandle, type EventStreamOptions } from './event_stream';
+import type { EventStreamHandle, EventStreamOptions } from './event_stream';
+import { openEventStreamLater } from './lazy_event_stream';
 import { plainRecord } from './plain_record';
 
 type Values = Readonly<Record<string, string>>;
@@ -42,7 +43,7 @@ export class LocalRemoteConfig implements RemoteConfigPort {
   ) {
     this.storage = options.storage === undefined ? defaultStorage() : options.storage;
     this.fetchFn = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
-    this.openStream = options.openStream ?? openEventStream;
+    this.openStream = options.openStream ?? openEventStreamLater;
     this.active = this.restore();
   }
 

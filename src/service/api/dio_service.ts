@@ -1,4 +1,4 @@
-import { parseJson } from '../../models/json_parse';
+import { loadOnce } from '../../platform/load_once';
 import { BaseError } from './base_error';
 import type { DioResponse } from './base_response';
 import { baseErrorFromClientFailure, HttpClientFailure, isClientFailure } from './client_failure';
@@ -18,8 +18,11 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
 export const localFetchError = '[LOCAL] Fetch error';
 export const requestCancelled = '[LOCAL] Request cancelled';
 
+// The JSON reader comes with the first answer: the start sends no request.
+const jsonReader = loadOnce(() => import('../../models/json_parse'));
+
 /** Bodies are JSON, error bodies too; anything that is not JSON stays as text. */
-function decodeBody(text: string): unknown {
+function decodeBody(text: string, parseJson: (text: string) => unknown): unknown {
   if (text.trim() === '') return text;
   try {
     return parseJson(text);
@@ -156,6 +159,9 @@ export class DioService {
     Object.assign(headers, request.headers);
     let answer: Response;
     let text: string;
+    let parseJson: (text: string) => unknown;
+    // Fetched alongside the exchange; a failed fetch fails it as the transport would.
+    const reader = jsonReader();
     try {
       answer = await this.fetchFn(requestUrl(request), {
         method: request.method,
@@ -164,6 +170,7 @@ export class DioService {
         signal: request.signal,
       });
       text = await answer.text();
+      ({ parseJson } = await reader);
     } catch (error) {
       throw failureOf(error, 'transport', request.signal);
     }
@@ -171,7 +178,7 @@ export class DioService {
       status: answer.status,
       statusText: answer.statusText,
       headers: answer.headers,
-      data: decodeBody(text),
+      data: decodeBody(text, parseJson),
       request,
     };
     if (response.status < 200 || response.status > 299) {

@@ -1,0 +1,41 @@
+import { loadOnce } from '../load_once';
+import { rootFramePainted } from '../root_frame';
+import type { EventStreamHandle, EventStreamOptions } from './event_stream';
+
+// The stream reader is fetched once the root frame has painted; no stream is needed before it.
+const eventStreams = loadOnce(() => import('./event_stream'), { after: rootFramePainted });
+
+/**
+ * `openEventStream` whose code is fetched on the first open. A failed fetch counts as a failed
+ * connection attempt: it is reported and tried again with the stream's backoff. Closing before
+ * the code has arrived opens nothing.
+ */
+export function openEventStreamLater(url: string, options: EventStreamOptions): EventStreamHandle {
+  let closed = false;
+  let opened: EventStreamHandle | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let failures = 0;
+
+  const open = (): void => {
+    eventStreams().then(
+      ({ openEventStream }) => {
+        if (!closed) opened = openEventStream(url, options);
+      },
+      (error: unknown) => {
+        if (closed) return;
+        options.onError?.(error);
+        const delay = (options.initialRetryMs ?? 1000) * 2 ** Math.min(failures++, 16);
+        timer = setTimeout(open, Math.min(options.maxRetryMs ?? 30_000, delay));
+      },
+    );
+  };
+  open();
+
+  return {
+    close() {
+      closed = true;
+      clearTimeout(timer);
+      opened?.close();
+    },
+  };
+}
