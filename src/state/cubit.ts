@@ -1,4 +1,19 @@
-import { Observable, Subject, asapScheduler, observeOn } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
+
+// States reach listeners after `emit` has returned: every delivery asked for in one turn runs in
+// one microtask, in the order asked (an asap scheduler's batching, without its timer machinery).
+let pending: Array<() => void> = [];
+
+function flush(): void {
+  const batch = pending;
+  pending = [];
+  for (const delivery of batch) delivery();
+}
+
+function deliverSoon(delivery: () => void): void {
+  if (pending.length === 0) queueMicrotask(flush);
+  pending.push(delivery);
+}
 
 /**
  * A state holder: one immutable state, replaced only by `emit`. Listeners of `stream` get
@@ -8,7 +23,13 @@ export abstract class Cubit<S> {
   private _state: S;
   private _closed = false;
   private readonly subject = new Subject<S>();
-  readonly stream: Observable<S> = this.subject.pipe(observeOn(asapScheduler));
+  readonly stream: Observable<S> = new Observable<S>((subscriber) =>
+    this.subject.subscribe({
+      // A listener that left before its turn hears nothing more.
+      next: (state) => deliverSoon(() => subscriber.next(state)),
+      complete: () => deliverSoon(() => subscriber.complete()),
+    }),
+  );
 
   constructor(initial: S) {
     this._state = initial;

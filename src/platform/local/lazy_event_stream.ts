@@ -3,7 +3,8 @@ import { rootFramePainted } from '../root_frame';
 import type { EventStreamHandle, EventStreamOptions } from './event_stream';
 
 // The stream reader is fetched once the root frame has painted; no stream is needed before it.
-const eventStreams = loadOnce(() => import('./event_stream'), { after: rootFramePainted });
+// Marked pure so a production build, whose adapters open no stream, leaves it out.
+const eventStreams = /* @__PURE__ */ loadOnce(() => import('./event_stream'), { after: rootFramePainted });
 
 /**
  * `openEventStream` whose code is fetched on the first open. A failed fetch counts as a failed
