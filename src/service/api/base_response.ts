@@ -1,6 +1,9 @@
 import { isJsonObject, JsonTypeError, type JsonObject } from '../../models/json_read';
 import type { HttpResponse } from './http_response';
 
+/** Makes the typed result of an answer. */
+export type ResponseBuilder<T> = (response: HttpResponse<unknown>) => DioResponse<T>;
+
 function payload(response: HttpResponse<unknown>): unknown {
   const body = response.data;
   return isJsonObject(body) ? body.data : undefined;

@@ -14,3 +14,10 @@ export interface DioRequest {
   /** Ends the exchange early when it aborts. */
   signal?: AbortSignal;
 }
+
+/** What a route hands over; the service adds the base URL and headers. */
+export type RequestDescription = Omit<DioRequest, 'baseUrl' | 'headers'> & {
+  headers?: Record<string, string>;
+};
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;

@@ -1,92 +1,14 @@
+import { errorText } from '../../config/error_text';
 import { loadOnce } from '../../platform/load_once';
 import { BaseError } from './base_error';
-import type { DioResponse } from './base_response';
-import { baseErrorFromClientFailure, HttpClientFailure, isClientFailure } from './client_failure';
 import type { DioInterceptor } from './dio_interceptor';
-import type { DioRequest } from './dio_request';
-import type { HttpResponse } from './http_response';
+import type { ResponseBuilder } from './base_response';
+import type { FetchFunction, RequestDescription } from './dio_request';
 
-export type ResponseBuilder<T> = (response: HttpResponse<unknown>) => DioResponse<T>;
+export type { FetchFunction, RequestDescription, ResponseBuilder };
 
-/** What a route hands over; the service adds the base URL and headers. */
-export type RequestDescription = Omit<DioRequest, 'baseUrl' | 'headers'> & {
-  headers?: Record<string, string>;
-};
-
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
-
-export const localFetchError = '[LOCAL] Fetch error';
-export const requestCancelled = '[LOCAL] Request cancelled';
-
-// The JSON reader comes with the first answer: the start sends no request.
-const jsonReader = loadOnce(() => import('../../models/json_parse'));
-
-/** Bodies are JSON, error bodies too; anything that is not JSON stays as text. */
-function decodeBody(text: string, parseJson: (text: string) => unknown): unknown {
-  if (text.trim() === '') return text;
-  try {
-    return parseJson(text);
-  } catch {
-    return text;
-  }
-}
-
-function textForm(value: unknown): string {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'boolean':
-    case 'bigint':
-      return String(value);
-    default:
-      return value === undefined || value === null ? 'null' : JSON.stringify(value);
-  }
-}
-
-/** Path parameters fill ":name" segments; values are encoded so they stay one segment. */
-function fillPath(path: string, pathParameters: Readonly<Record<string, unknown>> | undefined): string {
-  if (!pathParameters || Object.keys(pathParameters).length === 0) return path;
-  return path
-    .split('/')
-    .map((segment) => {
-      if (!segment.startsWith(':')) return segment;
-      const name = segment.replaceAll(':', '');
-      if (!Object.prototype.hasOwnProperty.call(pathParameters, name)) return segment;
-      const value = pathParameters[name];
-      return encodeURIComponent(textForm(value));
-    })
-    .join('/');
-}
-
-/** Base URL, path and query; absent and null parameters are left out. */
-function requestUrl(request: DioRequest): string {
-  const url = `${request.baseUrl.replace(/\/+$/, '')}/${request.path.replace(/^\/+/, '')}`;
-  const query = new URLSearchParams();
-  for (const [key, value] of Object.entries(request.queryParameters)) {
-    if (value === undefined || value === null) continue;
-    for (const item of Array.isArray(value) ? (value as unknown[]) : [value]) {
-      query.append(key, item instanceof Date ? item.toISOString() : textForm(item));
-    }
-  }
-  const search = query.toString();
-  return search === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${search}`;
-}
-
-function cancelled(): HttpClientFailure {
-  return new HttpClientFailure(requestCancelled, 'cancel');
-}
-
-function failureOf(error: unknown, kind: 'request' | 'transport', signal?: AbortSignal): HttpClientFailure {
-  if (isClientFailure(error)) return error;
-  if (signal?.aborted) return cancelled();
-  return new HttpClientFailure(
-    error instanceof Error ? error.message : String(error),
-    kind,
-    undefined,
-    error instanceof Error ? { cause: error } : undefined,
-  );
-}
+// How a request is sent comes with the first one: the start sends none.
+const exchanges = loadOnce(() => import('./dio_exchange'));
 
 /** The one HTTP client of the backend API, on the platform's `fetch`. */
 export class DioService {
@@ -96,94 +18,26 @@ export class DioService {
     private readonly fetchFn: FetchFunction = (input, init) => fetch(input, init),
   ) {}
 
-  /** Sends the request and composes the typed result; every failure becomes a `BaseError`. */
+  /**
+   * Sends the request and composes the typed result; every failure becomes a `BaseError`. When
+   * the client's code cannot be fetched, the call fails as a transport failure (no status) and
+   * the next call tries again.
+   */
   async fetch<T>(
     responseBuilder: ResponseBuilder<T>,
     pathParameters: Readonly<Record<string, unknown>> | undefined,
     request: RequestDescription,
   ): Promise<T> {
+    let exchange: typeof import('./dio_exchange');
     try {
-      const response = await this.send(this._getConfig(request, pathParameters));
-      return responseBuilder(response).compose();
+      exchange = await exchanges();
     } catch (error) {
-      throw isClientFailure(error)
-        ? baseErrorFromClientFailure(error)
-        : new BaseError(undefined, localFetchError);
+      throw new BaseError(undefined, errorText(error));
     }
-  }
-
-  private _getConfig(
-    request: RequestDescription,
-    pathParameters: Readonly<Record<string, unknown>> | undefined,
-  ): DioRequest {
-    return {
-      ...request,
-      baseUrl: this.baseUrl,
-      path: fillPath(request.path, pathParameters),
-      headers: { ...request.headers },
-    };
-  }
-
-  private async send(request: DioRequest): Promise<HttpResponse<unknown>> {
-    let response: HttpResponse<unknown>;
-    try {
-      for (const interceptor of this.interceptors) {
-        if (interceptor.onRequest) request = await interceptor.onRequest(request);
-      }
-      response = await this.transport(request);
-    } catch (error) {
-      const failure = failureOf(error, 'request', request.signal);
-      // A cancelled call is the caller's choice, not a failed exchange.
-      if (failure.kind !== 'cancel') {
-        for (const interceptor of this.interceptors) await interceptor.onError?.(failure);
-      }
-      throw failure;
-    }
-    // A response handler's rejection goes straight to the caller.
-    for (const interceptor of this.interceptors) {
-      if (request.signal?.aborted) throw cancelled();
-      if (interceptor.onResponse) response = await interceptor.onResponse(response);
-    }
-    return response;
-  }
-
-  /** Sends one request; a status outside 200–299 fails with the decoded response. */
-  private async transport(request: DioRequest): Promise<HttpResponse<unknown>> {
-    if (request.signal?.aborted) throw cancelled();
-    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
-    let body: string | undefined;
-    if (request.data !== undefined) {
-      headers['Content-Type'] = 'application/json';
-      body = JSON.stringify(request.data);
-    }
-    Object.assign(headers, request.headers);
-    let answer: Response;
-    let text: string;
-    let parseJson: (text: string) => unknown;
-    // Fetched alongside the exchange; a failed fetch fails it as the transport would.
-    const reader = jsonReader();
-    try {
-      answer = await this.fetchFn(requestUrl(request), {
-        method: request.method,
-        headers,
-        body,
-        signal: request.signal,
-      });
-      text = await answer.text();
-      ({ parseJson } = await reader);
-    } catch (error) {
-      throw failureOf(error, 'transport', request.signal);
-    }
-    const response: HttpResponse<unknown> = {
-      status: answer.status,
-      statusText: answer.statusText,
-      headers: answer.headers,
-      data: decodeBody(text, parseJson),
+    return new exchange.DioExchange(this.baseUrl, this.interceptors, this.fetchFn).fetch(
+      responseBuilder,
+      pathParameters,
       request,
-    };
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpClientFailure(`Request failed with status code ${response.status}`, 'status', response);
-    }
-    return response;
+    );
   }
 }
