@@ -66,6 +66,7 @@ export default tseslint.config(
       'src/routers/phone_route_table.tsx',
       'src/routers/tv_route_table.tsx',
       'src/routers/app_dialog.tsx',
+      'src/routers/dialogs/gate_dialogs.ts',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -73,8 +74,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              // every screen but the first, which comes with the start; the shells; the dialogs
-              regex: String.raw`^(\.\./module/(?!initial/initial_screen$)|\./shell_screen$|\./dialogs/(\w+_popup|loading_overlay)$)`,
+              // every screen but the first, which comes with the start; the shells; the dialogs;
+              // the modules that gather them into a few chunks
+              regex: String.raw`^(\.\./module/(?!initial/initial_screen$)|\./shell_screen$|\./dialogs/(\w+_popup|loading_overlay)$|\./(\w+_popup|loading_overlay|start_dialogs)$|(\.|\.\.)/(tv_)?(start_views|phone_views|tv_views)$)`,
               allowTypeImports: true,
               message:
                 "Declare it with lazyView(() => import('…'), 'Name'), so it loads after the start (see viewsDueAtStart).",

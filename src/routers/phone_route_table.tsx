@@ -13,44 +13,29 @@ import { RoutePath } from './route_path';
 
 // The first screen comes with the start; every other one is declared lazily, one line each, so
 // its code is fetched on need (or ahead of it, see `viewsDueAtStart`) and the start stays small.
-const LoginSocialScreen = lazyView(() => import('../module/auth/login_social_screen'), 'LoginSocialScreen');
-const ContactScreen = lazyView(() => import('../module/main/contact/contact_screen'), 'ContactScreen');
-const DrawerScreen = lazyView(() => import('../module/main/drawer/drawer_screen'), 'DrawerScreen');
+const LoginSocialScreen = lazyView(() => import('./start_views'), 'LoginSocialScreen');
+const ContactScreen = lazyView(() => import('./phone_views'), 'ContactScreen');
+const DrawerScreen = lazyView(() => import('./phone_views'), 'DrawerScreen');
 const VpnProtocolSelectorSettingsScreen = lazyView(
-  () => import('../module/main/protocol/vpn_protocol_selector_settings_screen'),
+  () => import('./phone_views'),
   'VpnProtocolSelectorSettingsScreen',
 );
-const QRCodeScreen = lazyView(() => import('../module/main/qr/qr_code_screen'), 'QRCodeScreen');
-const QRScannerScreen = lazyView(() => import('../module/main/qr/qr_scanner_screen'), 'QRScannerScreen');
-const ManageSubscriptionScreen = lazyView(
-  () => import('../module/main/manage_subscription/manage_subscription_screen'),
-  'ManageSubscriptionScreen',
-);
-const SubscriptionScreen = lazyView(
-  () => import('../module/main/subscription/subscription_screen'),
-  'SubscriptionScreen',
-);
+const QRCodeScreen = lazyView(() => import('./phone_views'), 'QRCodeScreen');
+const QRScannerScreen = lazyView(() => import('./phone_views'), 'QRScannerScreen');
+const ManageSubscriptionScreen = lazyView(() => import('./phone_views'), 'ManageSubscriptionScreen');
+const SubscriptionScreen = lazyView(() => import('./phone_views'), 'SubscriptionScreen');
 const VpnPermissionOnboardingScreen = lazyView(
-  () => import('../module/main/onboarding/vpn_permission_onboarding_screen'),
+  () => import('./phone_views'),
   'VpnPermissionOnboardingScreen',
 );
 const VpnSessionStartupLoadingScreen = lazyView(
-  () => import('../module/main/session_startup/vpn_session_startup_loading_screen'),
+  () => import('./phone_views'),
   'VpnSessionStartupLoadingScreen',
 );
-const DashboardScreen = lazyView(
-  () => import('../module/main/dashboard/dashboard_screen'),
-  'DashboardScreen',
-);
-const TvLoginApprovalScreen = lazyView(
-  () => import('../module/main/tv_login/tv_login_approval_screen'),
-  'TvLoginApprovalScreen',
-);
-const TvQrScannerScreen = lazyView(
-  () => import('../module/main/tv_login/tv_qr_scanner_screen'),
-  'TvQrScannerScreen',
-);
-const ShellScreen = lazyView(() => import('./shell_screen'), 'ShellScreen');
+const DashboardScreen = lazyView(() => import('./start_views'), 'DashboardScreen');
+const TvLoginApprovalScreen = lazyView(() => import('./phone_views'), 'TvLoginApprovalScreen');
+const TvQrScannerScreen = lazyView(() => import('./phone_views'), 'TvQrScannerScreen');
+const ShellScreen = lazyView(() => import('./start_views'), 'ShellScreen');
 
 /** What the first decision leads to: fetched while the first screen's progress runs. */
 export const phoneViewsDueAtStart = [LoginSocialScreen, ShellScreen, DashboardScreen];

@@ -5,20 +5,11 @@ import { TvRoutePath } from './route_path';
 
 // Every screen is declared lazily, one line each, so its code is fetched on need (or ahead of
 // it, see `viewsDueAtStart`) and the start stays small.
-const TvDashboardScreen = lazyView(
-  () => import('../module/tv/dashboard/tv_dashboard_screen'),
-  'TvDashboardScreen',
-);
-const TvQrLoginScreen = lazyView(() => import('../module/tv/login/tv_qr_login_screen'), 'TvQrLoginScreen');
-const TvServerSelectionScreen = lazyView(
-  () => import('../module/tv/servers/tv_server_selection_screen'),
-  'TvServerSelectionScreen',
-);
-const TvSettingsScreen = lazyView(
-  () => import('../module/tv/settings/tv_settings_screen'),
-  'TvSettingsScreen',
-);
-const TvShellScreen = lazyView(() => import('../module/tv/shell/tv_shell_screen'), 'TvShellScreen');
+const TvDashboardScreen = lazyView(() => import('./tv_start_views'), 'TvDashboardScreen');
+const TvQrLoginScreen = lazyView(() => import('./tv_start_views'), 'TvQrLoginScreen');
+const TvServerSelectionScreen = lazyView(() => import('./tv_views'), 'TvServerSelectionScreen');
+const TvSettingsScreen = lazyView(() => import('./tv_views'), 'TvSettingsScreen');
+const TvShellScreen = lazyView(() => import('./tv_start_views'), 'TvShellScreen');
 
 /** The first screen and where the first decision leads: fetched at once on a TV. */
 export const tvViewsDueAtStart = [TvQrLoginScreen, TvShellScreen, TvDashboardScreen];
