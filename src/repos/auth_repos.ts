@@ -1,9 +1,8 @@
 import type { JsonObject } from '../models/json_read';
 import { platform } from '../platform/composition_root';
 import type { FirebaseAuthPort, UserCredential } from '../platform/firebase_auth';
-import { APIRoute } from '../service/api/api_route';
-import { DioPrimitiveResponse } from '../service/api/base_response';
 import type { DioService } from '../service/api/dio_service';
+import { lazyCalls } from './lazy_calls';
 
 export interface AuthRepos {
   /** The interactive Google sign-in, then Firebase with the account's ID token. */
@@ -13,6 +12,8 @@ export interface AuthRepos {
   /** Registers the signed-in user with the backend; yields the answer's payload as it comes. */
   userInit(): Promise<JsonObject>;
 }
+
+const calls = lazyCalls(() => import('./auth_calls'));
 
 /** Sign-in through Firebase Authentication and the backend's user registration. Catches nothing. */
 export class AuthReposImpl implements AuthRepos {
@@ -32,9 +33,8 @@ export class AuthReposImpl implements AuthRepos {
     return this.firebaseAuth.signInWithAppleCredential(credential);
   }
 
-  userInit(): Promise<JsonObject> {
-    return APIRoute.userInit.fetch(DioPrimitiveResponse.jsonObject, this.apiService, {
-      body: { uid: this.firebaseAuth.currentUser?.uid ?? null },
-    });
+  async userInit(): Promise<JsonObject> {
+    const uid = this.firebaseAuth.currentUser?.uid ?? null;
+    return (await calls()).userInit(this.apiService, uid);
   }
 }

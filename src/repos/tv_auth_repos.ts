@@ -1,10 +1,8 @@
 import type { JsonObject } from '../models/json_read';
 import type { TvDeviceCodeResponse } from '../models/tv_device_code_response';
 import type { TvPollResponse } from '../models/tv_poll_response';
-import { APIRoute } from '../service/api/api_route';
-import { DioObjectResponse, DioPrimitiveResponse } from '../service/api/base_response';
 import type { DioService } from '../service/api/dio_service';
-import { lazyRecords } from './lazy_records';
+import { lazyCalls } from './lazy_calls';
 
 /** The TV's device-code sign-in; all timing belongs to the screens. */
 export interface TvAuthRepos {
@@ -14,34 +12,20 @@ export interface TvAuthRepos {
   authorize(deviceCode: string): Promise<void>;
 }
 
-const tvAuthRecords = lazyRecords(() => import('./tv_auth_records'));
+const calls = lazyCalls(() => import('./tv_auth_calls'));
 
 export class TvAuthReposImpl implements TvAuthRepos {
   constructor(readonly apiService: DioService) {}
 
   async requestCode(deviceInfo: JsonObject): Promise<TvDeviceCodeResponse> {
-    const records = await tvAuthRecords();
-    return APIRoute.tvRequestCode.fetch(
-      (response) => new DioObjectResponse(response, records.TvDeviceCodeResponse.fromJson),
-      this.apiService,
-      { body: { device_info: deviceInfo } },
-    );
+    return (await calls()).requestCode(this.apiService, deviceInfo);
   }
 
   async pollForAuth(deviceCode: string): Promise<TvPollResponse> {
-    const records = await tvAuthRecords();
-    return APIRoute.tvPoll.fetch(
-      (response) => new DioObjectResponse(response, records.TvPollResponse.fromJson),
-      this.apiService,
-      {
-        params: { code: deviceCode },
-      },
-    );
+    return (await calls()).pollForAuth(this.apiService, deviceCode);
   }
 
   async authorize(deviceCode: string): Promise<void> {
-    await APIRoute.tvAuthorize.fetch(DioPrimitiveResponse.jsonObject, this.apiService, {
-      body: { device_code: deviceCode },
-    });
+    await (await calls()).authorize(this.apiService, deviceCode);
   }
 }

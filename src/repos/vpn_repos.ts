@@ -1,9 +1,7 @@
 import type { ServersResponse } from '../models/servers_response';
 import type { UserVPN } from '../models/user_vpn';
-import { APIRoute } from '../service/api/api_route';
-import { DioObjectResponse } from '../service/api/base_response';
 import type { DioService } from '../service/api/dio_service';
-import { lazyRecords } from './lazy_records';
+import { lazyCalls } from './lazy_calls';
 
 export interface VPNRepos {
   getServers(): Promise<ServersResponse>;
@@ -11,27 +9,16 @@ export interface VPNRepos {
   connect(serverId: number): Promise<UserVPN>;
 }
 
-const vpnRecords = lazyRecords(() => import('./vpn_records'));
+const calls = lazyCalls(() => import('./vpn_calls'));
 
 export class VPNReposImpl implements VPNRepos {
   constructor(readonly apiService: DioService) {}
 
   async getServers(): Promise<ServersResponse> {
-    const records = await vpnRecords();
-    return APIRoute.getServers.fetch(
-      (response) => new DioObjectResponse(response, records.ServersResponse.fromJson),
-      this.apiService,
-    );
+    return (await calls()).getServers(this.apiService);
   }
 
   async connect(serverId: number): Promise<UserVPN> {
-    const records = await vpnRecords();
-    return APIRoute.vpnConnect.fetch(
-      (response) => new DioObjectResponse(response, records.UserVPN.fromJson),
-      this.apiService,
-      {
-        body: { server_id: serverId },
-      },
-    );
+    return (await calls()).connect(this.apiService, serverId);
   }
 }

@@ -1,5 +1,5 @@
 import { BaseError } from '../service/api/base_error';
-import { lazyRecords } from './lazy_records';
+import { lazyCalls } from './lazy_calls';
 
 function deferredLoads() {
   const pending: Array<{ resolve: (value: { name: string }) => void; reject: (error: unknown) => void }> = [];
@@ -10,25 +10,25 @@ function deferredLoads() {
   return { load, pending };
 }
 
-describe('lazyRecords', () => {
+describe('lazyCalls', () => {
   it('fetches nothing until the first call, and every call made meanwhile waits for that one fetch', async () => {
     const loads = deferredLoads();
-    const records = lazyRecords(loads.load);
+    const records = lazyCalls(loads.load);
     expect(loads.pending).toHaveLength(0);
 
     const first = records();
     const second = records();
     expect(loads.pending).toHaveLength(1);
-    loads.pending[0]!.resolve({ name: 'readers' });
-    await expect(first).resolves.toEqual({ name: 'readers' });
-    await expect(second).resolves.toEqual({ name: 'readers' });
-    await expect(records()).resolves.toEqual({ name: 'readers' });
+    loads.pending[0]!.resolve({ name: 'calls' });
+    await expect(first).resolves.toEqual({ name: 'calls' });
+    await expect(second).resolves.toEqual({ name: 'calls' });
+    await expect(records()).resolves.toEqual({ name: 'calls' });
     expect(loads.pending).toHaveLength(1);
   });
 
   it('fails a call whose fetch failed as a transport failure, and the next call fetches again', async () => {
     const loads = deferredLoads();
-    const records = lazyRecords(loads.load);
+    const records = lazyCalls(loads.load);
 
     const failed = records();
     loads.pending[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
@@ -42,7 +42,7 @@ describe('lazyRecords', () => {
 
     const retried = records();
     expect(loads.pending).toHaveLength(2);
-    loads.pending[1]!.resolve({ name: 'readers' });
-    await expect(retried).resolves.toEqual({ name: 'readers' });
+    loads.pending[1]!.resolve({ name: 'calls' });
+    await expect(retried).resolves.toEqual({ name: 'calls' });
   });
 });
