@@ -86,6 +86,17 @@ const localOnly = (sources: string[]) =>
     (source) => (source.startsWith('platform/local/') && !shared.has(source)) || source.startsWith('dev/'),
   );
 
+/** Adapters the lazy ports fetch once the root frame has painted. */
+const afterRootFrame = [
+  'src/platform/tunnel_choice.ts',
+  'src/platform/local/simulated_tunnel_plugin.ts',
+  'src/platform/local/local_google_sign_in.ts',
+  'src/platform/web/helper_tunnel_plugin.ts',
+  'src/platform/web/firebase_auth_adapter.ts',
+  'src/platform/web/gis_google_sign_in.ts',
+  'src/platform/web/service_worker_notifications.ts',
+];
+
 describe('the flavour fixed at build time', () => {
   it('a production bundle holds none of the local stand-ins or development handles', async () => {
     const sources = await bundledSources('production');
@@ -115,9 +126,7 @@ describe('the flavour fixed at build time', () => {
       const late = modules.filter(
         (module) =>
           /^node_modules\/(@firebase|firebase|idb)\//.test(module) ||
-          /^src\/platform\/(tunnel_choice|local\/simulated_tunnel_plugin|web\/helper_tunnel_plugin|web\/firebase_auth_adapter)\.ts$/.test(
-            module,
-          ) ||
+          afterRootFrame.includes(module) ||
           module.startsWith('src/dev/'),
       );
       expect(late).toEqual([]);

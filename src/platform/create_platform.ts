@@ -2,12 +2,13 @@ import type { Flavor } from '../flavor/flavor';
 import type { Platform } from './composition_root';
 import type { FirebaseAuthPort } from './firebase_auth';
 import { LazyFirebaseAuth } from './lazy_firebase_auth';
+import { LazyGoogleSignIn } from './lazy_google_sign_in';
+import { LazyLocalNotifications } from './lazy_local_notifications';
 import { LazySpeedTest } from './lazy_speed_test';
 import { LazyTunnel } from './lazy_tunnel';
 import { LocalAnalytics } from './local/local_analytics';
 import { LocalCrashReporter } from './local/local_crash_reporter';
 import { LocalFirestore } from './local/local_firestore';
-import { LocalGoogleSignIn } from './local/local_google_sign_in';
 import { LocalMessaging } from './local/local_messaging';
 import { LocalRemoteConfig } from './local/local_remote_config';
 import type { LoadOptions } from './load_once';
@@ -21,11 +22,9 @@ import { FirebaseCoreAdapter, type FirebaseAppSource } from './web/firebase_core
 import { FirebaseFirestoreAdapter } from './web/firebase_firestore_adapter';
 import { FirebaseMessagingAdapter } from './web/firebase_messaging_adapter';
 import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapter';
-import { GisGoogleSignIn } from './web/gis_google_sign_in';
 import { IndexedDbPersistedStore } from './web/indexeddb_persisted_store';
 import { LocalStoragePreferences } from './web/local_storage_preferences';
 import { QrcodeRenderer } from './web/qrcode_renderer';
-import { ServiceWorkerNotifications } from './web/service_worker_notifications';
 import { WebAppleSignIn } from './web/web_apple_sign_in';
 import { WebDeepLinks } from './web/web_deep_links';
 import { WebPlatformChannel } from './web/web_platform_channel';
@@ -65,10 +64,13 @@ type FlavorAdapters = Pick<
 >;
 
 /** The local stack's stand-ins; a production build leaves them out. */
-function localAdapters(backendOrigin: string, auth: FirebaseAuthPort): FlavorAdapters {
+function localAdapters(backendOrigin: string, auth: FirebaseAuthPort, lazy: LoadOptions): FlavorAdapters {
   return {
     firestore: new LocalFirestore(backendOrigin, auth),
-    googleSignIn: new LocalGoogleSignIn(),
+    googleSignIn: new LazyGoogleSignIn(
+      () => import('./local/local_google_sign_in').then(({ LocalGoogleSignIn }) => new LocalGoogleSignIn()),
+      lazy,
+    ),
     analytics: new LocalAnalytics(`${backendOrigin}/dev/analytics`),
     remoteConfig: new LocalRemoteConfig(backendOrigin),
     messaging: new LocalMessaging(backendOrigin, { workerPush: ServiceWorkerPush }),
@@ -79,7 +81,10 @@ function localAdapters(backendOrigin: string, auth: FirebaseAuthPort): FlavorAda
 function productionAdapters(firebase: FirebaseAppSource, lazy: LoadOptions): FlavorAdapters {
   return {
     firestore: new FirebaseFirestoreAdapter(firebase, lazy),
-    googleSignIn: new GisGoogleSignIn(lazy),
+    googleSignIn: new LazyGoogleSignIn(
+      () => import('./web/gis_google_sign_in').then(({ GisGoogleSignIn }) => new GisGoogleSignIn()),
+      lazy,
+    ),
     analytics: new FirebaseAnalyticsAdapter(firebase, lazy),
     remoteConfig: new FirebaseRemoteConfigAdapter(firebase, lazy),
     messaging: new FirebaseMessagingAdapter(firebase, lazy),
@@ -124,7 +129,14 @@ export function createPlatform(flavor: Flavor): Platform {
     tunnel,
     tunnelServices: services,
     speedTest,
-    notifications: new ServiceWorkerNotifications(),
+    // They start after the first frame.
+    notifications: new LazyLocalNotifications(
+      () =>
+        import('./web/service_worker_notifications').then(
+          ({ ServiceWorkerNotifications }) => new ServiceWorkerNotifications(),
+        ),
+      lazy,
+    ),
     splash: new DomLaunchSplash(),
     qrRenderer: new QrcodeRenderer(),
     qrScanner: {
@@ -133,6 +145,8 @@ export function createPlatform(flavor: Flavor): Platform {
     },
     deepLinks: new WebDeepLinks(),
     tray: null,
-    ...(__TORVI_LOCAL__ ? localAdapters(settings.backendOrigin, auth) : productionAdapters(firebase, lazy)),
+    ...(__TORVI_LOCAL__
+      ? localAdapters(settings.backendOrigin, auth, lazy)
+      : productionAdapters(firebase, lazy)),
   };
 }

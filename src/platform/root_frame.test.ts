@@ -1,9 +1,14 @@
 import { Flavor } from '../flavor/flavor';
 import { createPlatform } from './create_platform';
 import { FakeFirebaseAuth } from './fakes/fake_firebase_auth';
+import { FakeLocalNotifications } from './fakes/fake_local_notifications';
+import { FakeGoogleSignIn } from './fakes/fake_sign_in';
 import { FakeSpeedTest } from './fakes/fake_speed_test';
 import { FakeTunnelPlugin } from './fakes/fake_tunnel_plugin';
+import type { GoogleAccount } from './google_sign_in';
 import { LazyFirebaseAuth } from './lazy_firebase_auth';
+import { LazyGoogleSignIn } from './lazy_google_sign_in';
+import { LazyLocalNotifications } from './lazy_local_notifications';
 import { LazySpeedTest } from './lazy_speed_test';
 import { LazyTunnel } from './lazy_tunnel';
 import type { LoadOptions } from './load_once';
@@ -43,6 +48,13 @@ function controlledLoad<T>(make: () => T) {
   return { load, loads };
 }
 
+/** Signs in as the client id it was initialised with, so a test sees that initialisation came first. */
+class EchoGoogleSignIn extends FakeGoogleSignIn {
+  override authenticate(): Promise<GoogleAccount> {
+    return Promise.resolve({ email: this.serverClientId ?? 'not initialised', idToken: 'token' });
+  }
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface PortCase {
@@ -79,6 +91,30 @@ const ports: readonly PortCase[] = [
     },
     adapter: () => new FakeSpeedTest(),
     answer: 2,
+  },
+  {
+    name: 'Google Sign-In',
+    call: (gate, load) => {
+      const port = new LazyGoogleSignIn(load, gate);
+      void port.initialize('client-id');
+      return async () => (await port.authenticate()).email;
+    },
+    adapter: () => new EchoGoogleSignIn(),
+    answer: 'client-id',
+  },
+  {
+    name: 'local notifications',
+    call: (gate, load) => {
+      const port = new LazyLocalNotifications(load, gate);
+      return () =>
+        port.initialize({
+          androidDefaultIcon: 'icon',
+          onForegroundResponse: () => undefined,
+          onBackgroundResponse: () => undefined,
+        });
+    },
+    adapter: () => new FakeLocalNotifications(),
+    answer: true,
   },
 ];
 

@@ -6,7 +6,7 @@ import {
 } from '../messaging';
 import { loadOnce, type LoadOptions } from '../load_once';
 import type { FirebaseAppSource } from './firebase_core_adapter';
-import { SERVICE_WORKER_URL } from './service_worker_notifications';
+import { SERVICE_WORKER_URL } from './service_worker_url';
 import { ServiceWorkerPush } from './service_worker_push';
 
 type MessagingModule = typeof import('firebase/messaging');

@@ -19,20 +19,6 @@ describe('GisGoogleSignIn', () => {
     expect(scripts()).toHaveLength(2);
   });
 
-  it("fetches Google's script only once the start-up gate opens; a sign-in made earlier waits for it", async () => {
-    let open!: () => void;
-    const signIn = new GisGoogleSignIn({ after: new Promise<void>((resolve) => (open = resolve)) });
-    await signIn.initialize('client-id');
-    const attempt = signIn.authenticate();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(scripts()).toHaveLength(0);
-
-    open();
-    await expect.poll(() => scripts()).toHaveLength(1);
-    scripts()[0]?.dispatchEvent(new Event('error'));
-    await expect(attempt).rejects.toMatchObject({ code: 'google_sign_in_unavailable' });
-  });
-
   it('refuses a sign-in before it was initialised', async () => {
     await expect(new GisGoogleSignIn().authenticate()).rejects.toMatchObject({ code: 'not_initialized' });
   });

@@ -1,5 +1,4 @@
 import type { GoogleAccount, GoogleSignInPort } from '../google_sign_in';
-import type { LoadOptions } from '../load_once';
 import { PlatformError } from '../platform_error';
 
 const clientScript = 'https://accounts.google.com/gsi/client';
@@ -70,17 +69,13 @@ export class GisGoogleSignIn implements GoogleSignInPort {
   private serverClientId: string | undefined;
   private client: Promise<GoogleIdentity> | undefined;
 
-  /** `after`: Google's script is fetched once it settles (the root frame), not during start-up. */
-  constructor(private readonly options: LoadOptions = {}) {}
-
   /**
    * Keeps the client id and starts loading Google's script. The load is not waited for: without
    * network the app must still start, and the sign-in then reports the failure.
    */
   initialize(serverClientId: string): Promise<void> {
     this.serverClientId = serverClientId;
-    const { after } = this.options;
-    this.client = after ? Promise.resolve(after).then(loadClient) : loadClient();
+    this.client = loadClient();
     this.client.catch(() => undefined);
     return Promise.resolve();
   }

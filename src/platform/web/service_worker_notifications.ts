@@ -5,8 +5,8 @@ import type {
   NotificationDetails,
   NotificationResponse,
 } from '../local_notifications';
+import { SERVICE_WORKER_URL } from './service_worker_url';
 
-export const SERVICE_WORKER_URL = '/sw.js';
 export const NOTIFICATION_ICON = '/assets/images/logo.svg';
 
 /*

@@ -1,5 +1,5 @@
 import { readRemoteMessage, type RemoteMessage } from '../messaging';
-import { SERVICE_WORKER_URL } from './service_worker_notifications';
+import { SERVICE_WORKER_URL } from './service_worker_url';
 
 /*
  * Shared with public/sw.js, which documents the same format:
