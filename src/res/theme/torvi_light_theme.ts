@@ -2,7 +2,13 @@ import { mainGradient } from './linear_gradient';
 import type { TorviThemeData } from './theme_data';
 import { buildTorviThemeData } from './torvi_theme';
 
+let built: TorviThemeData | undefined;
+
 export class TorviLightTheme {
-  static readonly themeData: TorviThemeData = buildTorviThemeData('light');
+  /** Built on first use: a start in the other brightness never pays for this one. */
+  static get themeData(): TorviThemeData {
+    return (built ??= buildTorviThemeData('light'));
+  }
+
   static readonly mainGradient = mainGradient;
 }
