@@ -7,7 +7,8 @@ import { AppLog } from '../log/app_log';
 import { LocalNotificationService } from './local_notification_service';
 import { NotificationHandle } from './notification_handle';
 import { PushOpening } from './push_opening';
-import { NotificationDecodeError, NotificationModel } from './notification_model';
+import type { NotificationModel } from './notification_model';
+import { notificationModels, type NotificationModels } from './notification_models';
 
 /** Messages received while the app is in the background; it only makes sure Firebase is up. */
 export async function _firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {
@@ -27,6 +28,8 @@ export class FirebaseMessagingService {
   /** Every foreground message's model, latest first. */
   readonly notification = new ObservableValue<NotificationModel | null>(null, everyValue);
   private readonly subscriptions: Array<() => void> = [];
+  // Foreground messages are handled one after another, in the order they arrived.
+  private handling: Promise<void> = Promise.resolve();
 
   private constructor() {}
 
@@ -54,8 +57,13 @@ export class FirebaseMessagingService {
     messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
     this.subscriptions.push(
       messaging.onMessageOpenedApp((message) => {
-        const model = decode(message);
-        if (model) void this.onClickNotification(model);
+        notificationModels().then(
+          (models) => {
+            const model = decode(models, message);
+            if (model) void this.onClickNotification(model);
+          },
+          (error: unknown) => AppLog.error(`push message ${message.messageId ?? ''} not opened`, error),
+        );
       }),
     );
   }
@@ -69,7 +77,7 @@ export class FirebaseMessagingService {
     const messaging = this.messaging ?? platform().messaging;
     const message = await messaging.getInitialMessage();
     if (!message) return;
-    const model = decode(message);
+    const model = decode(await notificationModels(), message);
     if (model) await this.onClickNotification(model);
   }
 
@@ -78,8 +86,14 @@ export class FirebaseMessagingService {
   }
 
   private onForegroundMessage(message: RemoteMessage): void {
+    this.handling = this.handling
+      .then(async () => this.handleForeground(await notificationModels(), message))
+      .catch((error: unknown) => AppLog.error(`push message ${message.messageId ?? ''} not handled`, error));
+  }
+
+  private handleForeground(models: NotificationModels, message: RemoteMessage): void {
     // Decoded first: a message whose data does not decode is neither shown nor dispatched.
-    const model = decode(message);
+    const model = decode(models, message);
     if (!model) return;
     const title = message.notification?.title;
     if (title) {
@@ -94,11 +108,11 @@ export class FirebaseMessagingService {
   }
 }
 
-function decode(message: RemoteMessage): NotificationModel | null {
+function decode(models: NotificationModels, message: RemoteMessage): NotificationModel | null {
   try {
-    return NotificationModel.fromJson(message.data);
+    return models.NotificationModel.fromJson(message.data);
   } catch (error) {
-    if (error instanceof NotificationDecodeError) {
+    if (error instanceof models.NotificationDecodeError) {
       AppLog.info(`push message ${message.messageId ?? ''} skipped: ${error.message}`);
       return null;
     }

@@ -9,7 +9,8 @@ import type {
   NotificationResponse,
 } from '../../platform/local_notifications';
 import { AppLog } from '../log/app_log';
-import { NotificationModel } from './notification_model';
+import type { NotificationModel } from './notification_model';
+import { notificationModels } from './notification_models';
 import { PushOpening } from './push_opening';
 import {
   DISCONNECT_VPN_ACTION,
@@ -180,12 +181,18 @@ export class LocalNotificationService {
       LocalNotificationService.onVpnNotificationTap?.();
       return;
     }
+    void this.openPush(json);
+  }
+
+  /** A tap on the notification shown for a push message; data that does not decode is ignored. */
+  private async openPush(json: JsonObject): Promise<void> {
+    const models = await notificationModels();
     let model: NotificationModel;
     try {
-      model = NotificationModel.fromJson(json);
+      model = models.NotificationModel.fromJson(json);
     } catch {
       return;
     }
-    void PushOpening.instance.open(model);
+    await PushOpening.instance.open(model);
   }
 }
