@@ -2,12 +2,8 @@ import { errorText } from '../../config/error_text';
 import { singleton } from '../../config/singleton';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
 import { platform } from '../../platform/composition_root';
-import type {
-  LocalNotificationsPort,
-  NotificationChannel,
-  NotificationDetails,
-  NotificationResponse,
-} from '../../platform/local_notifications';
+import { loadOnce } from '../../platform/load_once';
+import type { LocalNotificationsPort, NotificationResponse } from '../../platform/local_notifications';
 import { AppLog } from '../log/app_log';
 import type { NotificationModel } from './notification_model';
 import { notificationModels } from './notification_models';
@@ -21,56 +17,10 @@ import {
 export const GENERAL_NOTIFICATION_ID = 0;
 export const VPN_NOTIFICATION_TITLE = 'VPN Active';
 export const VPN_NOTIFICATION_PAYLOAD = JSON.stringify({ type: 'vpn_ongoing', route: 'dashboard' });
-const SMALL_ICON = 'drawable/notiicon';
-const DEFAULT_ICON = '@mipmap/ic_launcher';
 
-export const vpnChannel: NotificationChannel = {
-  id: 'vpn_status',
-  name: 'VPN Status',
-  description: 'Shows active VPN connection with disconnect control',
-  importance: 'low',
-  showBadge: true,
-  playSound: false,
-  enableVibration: false,
-  enableLights: false,
-  bypassDnd: false,
-};
-
-export const generalChannel: NotificationChannel = {
-  id: '1',
-  name: 'APP',
-  description: 'CHANNEL DESCRIPTION',
-  importance: 'max',
-};
-
-export const vpnNotificationDetails: NotificationDetails = {
-  channelId: vpnChannel.id,
-  importance: 'low',
-  priority: 'low',
-  ongoing: true,
-  autoCancel: false,
-  silent: false,
-  playSound: false,
-  enableVibration: false,
-  showWhen: false,
-  onlyAlertOnce: false,
-  smallIcon: SMALL_ICON,
-  actions: [
-    { id: DISCONNECT_VPN_ACTION, title: 'Disconnect', showsUserInterface: true, cancelNotification: false },
-  ],
-};
-
-export const generalNotificationDetails: NotificationDetails = {
-  channelId: generalChannel.id,
-  importance: 'max',
-  priority: 'high',
-  ongoing: false,
-  autoCancel: true,
-  playSound: true,
-  enableVibration: true,
-  showWhen: true,
-  smallIcon: SMALL_ICON,
-};
+// The channels and details come with init, after the first frame; nothing is shown before it.
+const notificationChannels = loadOnce(() => import('./notification_channels'));
+type NotificationChannels = Awaited<ReturnType<typeof notificationChannels>>;
 
 function jsonObject(payload: string): JsonObject | null {
   try {
@@ -92,8 +42,8 @@ export class LocalNotificationService {
   /** Set by the phone route table: open the dashboard. Empty on a TV. */
   static onVpnNotificationTap: (() => void) | null = null;
 
-  /** Shows and cancels asked for before `init` has completed are skipped. */
-  private ready = false;
+  /** Set once `init` has completed; shows and cancels asked for before that are skipped. */
+  private channels: NotificationChannels | null = null;
   /** The last initialisation failed: the next show or cancel tries again. */
   private failed = false;
   private initializing: Promise<boolean> | null = null;
@@ -105,7 +55,7 @@ export class LocalNotificationService {
   }
 
   private initialize(): Promise<boolean> {
-    if (this.ready) return Promise.resolve(true);
+    if (this.channels) return Promise.resolve(true);
     this.initializing ??= this.attemptInit().finally(() => {
       this.initializing = null;
     });
@@ -113,9 +63,11 @@ export class LocalNotificationService {
   }
 
   private async attemptInit(): Promise<boolean> {
+    let channels: NotificationChannels;
     try {
+      channels = await notificationChannels();
       const initialized = await this.notifications.initialize({
-        androidDefaultIcon: DEFAULT_ICON,
+        androidDefaultIcon: channels.DEFAULT_ICON,
         onForegroundResponse: (response) => this.selectNotification(response),
         onBackgroundResponse: vpnNotificationBackgroundHandler,
       });
@@ -129,27 +81,28 @@ export class LocalNotificationService {
       this.failed = true;
       return false;
     }
-    await this.notifications.createChannel(vpnChannel).catch(() => undefined);
-    this.ready = true;
+    await this.notifications.createChannel(channels.vpnChannel).catch(() => undefined);
+    this.channels = channels;
     this.failed = false;
     return true;
   }
 
-  /** Ready, or worth another try because the last initialisation failed. */
-  private async usable(): Promise<boolean> {
-    if (this.ready) return true;
-    if (!this.failed) return false;
-    return this.initialize();
+  /** The channels once ready, or after another try because the last initialisation failed. */
+  private async usable(): Promise<NotificationChannels | null> {
+    if (this.channels || !this.failed) return this.channels;
+    await this.initialize();
+    return this.channels;
   }
 
   async showVpnOngoing(label: string): Promise<void> {
-    if (!(await this.usable())) return;
+    const channels = await this.usable();
+    if (!channels) return;
     await this.notifications
       .show(
         VPN_NOTIFICATION_ID,
         VPN_NOTIFICATION_TITLE,
         `Connected to ${label}`,
-        vpnNotificationDetails,
+        channels.vpnNotificationDetails,
         VPN_NOTIFICATION_PAYLOAD,
       )
       .catch(() => undefined);
@@ -161,10 +114,11 @@ export class LocalNotificationService {
   }
 
   async showNotification(title: string, body: string, payload: string): Promise<void> {
-    if (!(await this.usable())) return;
-    await this.notifications.createChannel(generalChannel).catch(() => undefined);
+    const channels = await this.usable();
+    if (!channels) return;
+    await this.notifications.createChannel(channels.generalChannel).catch(() => undefined);
     await this.notifications
-      .show(GENERAL_NOTIFICATION_ID, title, body, generalNotificationDetails, payload)
+      .show(GENERAL_NOTIFICATION_ID, title, body, channels.generalNotificationDetails, payload)
       .catch(() => undefined);
   }
 
