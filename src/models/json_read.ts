@@ -1,5 +1,6 @@
-/** A decoded JSON object with text keys. */
-export type JsonObject = { [key: string]: unknown };
+import { isJsonObject, type JsonObject } from './json_object';
+
+export { isJsonObject, type JsonObject };
 
 /** A value of the wrong JSON type; the API client turns it into "[LOCAL] Fetch error". */
 export class JsonTypeError extends Error {
@@ -20,17 +21,6 @@ function asNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return value;
   if (value instanceof Number) return value.valueOf();
   return undefined;
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof Number) &&
-    !(value instanceof String) &&
-    !(value instanceof Boolean)
-  );
 }
 
 /** The value under `key`; an absent key and null both give undefined. */

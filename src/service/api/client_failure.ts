@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../models/json_read';
+import { isJsonObject } from '../../models/json_object';
 import { BaseError } from './base_error';
 import type { HttpResponse } from './http_response';
 

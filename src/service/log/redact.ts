@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../models/json_read';
+import { isJsonObject } from '../../models/json_object';
 
 /** Keys whose values are secrets: tunnel keys and configurations, sign-in tokens, in both spellings. */
 const secretKeyNames = [

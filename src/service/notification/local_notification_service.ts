@@ -1,6 +1,6 @@
 import { errorText } from '../../config/error_text';
 import { singleton } from '../../config/singleton';
-import { isJsonObject, type JsonObject } from '../../models/json_read';
+import { isJsonObject, type JsonObject } from '../../models/json_object';
 import { platform } from '../../platform/composition_root';
 import { loadOnce } from '../../platform/load_once';
 import type { LocalNotificationsPort, NotificationResponse } from '../../platform/local_notifications';

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../../models/json_read';
+import { isJsonObject } from '../../../models/json_object';
 import { HttpClientFailure } from '../client_failure';
 import type { DioInterceptor } from '../dio_interceptor';
 import type { HttpResponse } from '../http_response';
