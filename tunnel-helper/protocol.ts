@@ -15,22 +15,9 @@
  * "Authorization: Bearer <pairing token>". Failures answer an ErrorAnswer with a 4xx or 5xx status.
  */
 
-/** Stage codes as the platform side names them. */
-export const tunnelStageCodes = [
-  'connected',
-  'connecting',
-  'disconnecting',
-  'disconnected',
-  'wait_connection',
-  'authenticating',
-  'reconnect',
-  'no_connection',
-  'prepare',
-  'denied',
-  'exiting',
-] as const;
+import { PERMISSIONS_NOT_GIVEN, tunnelStageCodes, type TunnelStageCode } from './stages';
 
-export type TunnelStageCode = (typeof tunnelStageCodes)[number];
+export { PERMISSIONS_NOT_GIVEN, tunnelStageCodes, type TunnelStageCode };
 
 export const HELPER_NAME = 'torvi-tunnel-helper';
 export const HELPER_PROTOCOL_VERSION = 1;
@@ -92,9 +79,6 @@ export interface ErrorAnswer {
   readonly code: HelperErrorCode;
   readonly message: string;
 }
-
-/** A start refused for want of the user's consent says so with this phrase; the app waits on it. */
-export const PERMISSIONS_NOT_GIVEN = 'Permissions are not given';
 
 /** The message of a refusal for want of pairing holds the phrase the app waits on for consent. */
 export const NOT_PAIRED_MESSAGE = `${PERMISSIONS_NOT_GIVEN}: this app is not paired with the tunnel helper`;

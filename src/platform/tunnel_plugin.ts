@@ -1,8 +1,8 @@
 import type { Observable } from 'rxjs';
 
 // One list for the app and the tunnel helper.
-export { PERMISSIONS_NOT_GIVEN, tunnelStageCodes, type TunnelStageCode } from '../../tunnel-helper/protocol';
-import type { TunnelStageCode } from '../../tunnel-helper/protocol';
+export { PERMISSIONS_NOT_GIVEN, tunnelStageCodes, type TunnelStageCode } from '../../tunnel-helper/stages';
+import type { TunnelStageCode } from '../../tunnel-helper/stages';
 
 /** The WireGuard tunnel plug-in over the platform's VPN service. */
 export interface TunnelPlugin {
