@@ -24,6 +24,7 @@ import { FirebaseMessagingAdapter } from './web/firebase_messaging_adapter';
 import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapter';
 import { IndexedDbPersistedStore } from './web/indexeddb_persisted_store';
 import { LocalStoragePreferences } from './web/local_storage_preferences';
+import { takePairingFromLocation } from './web/pairing_offer';
 import { QrcodeRenderer } from './web/qrcode_renderer';
 import { WebAppleSignIn } from './web/web_apple_sign_in';
 import { WebDeepLinks } from './web/web_deep_links';
@@ -46,12 +47,16 @@ function chooseTunnel(flavor: Flavor, options: LoadOptions): Tunnel {
   if (!__TORVI_LOCAL__ && setting === 'simulated') {
     throw new Error('A production build has no simulated tunnel');
   }
+  // Taken now: by the time the tunnel is fetched, the router has rewritten the address.
+  const offeredToken = takePairingFromLocation();
   const tunnel = new LazyTunnel(
     () =>
       __TORVI_LOCAL__
-        ? import('./tunnel_choice').then(({ localTunnel }) => localTunnel(setting, tunnelHelperUrl))
+        ? import('./tunnel_choice').then(({ localTunnel }) =>
+            localTunnel(setting, tunnelHelperUrl, offeredToken),
+          )
         : import('./web/helper_tunnel_plugin').then(
-            ({ HelperTunnelPlugin }) => new HelperTunnelPlugin(tunnelHelperUrl),
+            ({ HelperTunnelPlugin }) => new HelperTunnelPlugin(tunnelHelperUrl, { offeredToken }),
           ),
     options,
   );

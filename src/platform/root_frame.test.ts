@@ -21,6 +21,7 @@ import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapte
 
 // The adapters' chunks, counted: the composition root must not ask for one before the root frame.
 const fetched = vi.hoisted(() => ({ auth: 0, tunnel: 0 }));
+const tunnelArguments = vi.hoisted(() => [] as unknown[][]);
 vi.mock('./web/firebase_auth_adapter', async () => {
   const { FakeFirebaseAuth: Auth } = await import('./fakes/fake_firebase_auth');
   fetched.auth++;
@@ -29,7 +30,12 @@ vi.mock('./web/firebase_auth_adapter', async () => {
 vi.mock('./tunnel_choice', async () => {
   const { FakeTunnelPlugin: Tunnel } = await import('./fakes/fake_tunnel_plugin');
   fetched.tunnel++;
-  return { localTunnel: () => new Tunnel() };
+  return {
+    localTunnel: (...args: unknown[]) => {
+      tunnelArguments.push(args);
+      return new Tunnel();
+    },
+  };
 });
 
 function deferred() {
@@ -234,8 +240,13 @@ describe('the Firebase adapters behind the root-frame gate', () => {
 });
 
 describe('the composition root', () => {
-  it('fetches no adapter before the root frame has painted; the calls made earlier then go through', async () => {
+  it('fetches no adapter before the root frame has painted; the calls made earlier then go through, the tunnel with the pairing the address offered', async () => {
+    const token = 'pairing-token-0123456789';
+    history.replaceState(null, '', `/#pair=${token}`);
     const created = createPlatform(Flavor.env);
+    // The pairing leaves the address at once, before the router rewrites it.
+    expect(location.hash).toBe('');
+    history.replaceState(null, '', '/DashboardScreen');
     await created.firebase.initializeApp();
     const restored = created.auth.authStateReady();
     const stage = created.tunnel.stage();
@@ -249,5 +260,8 @@ describe('the composition root', () => {
     await restored;
     await expect(stage).resolves.toBe('disconnected');
     expect(fetched).toEqual({ auth: 1, tunnel: 1 });
+    expect(tunnelArguments).toEqual([
+      [Flavor.env.settings.tunnel, Flavor.env.settings.tunnelHelperUrl, token],
+    ]);
   });
 });

@@ -4,10 +4,17 @@ import { AutoTunnelPlugin } from './local/auto_tunnel_plugin';
 import { SimulatedTunnelPlugin } from './local/simulated_tunnel_plugin';
 import { HelperTunnelPlugin } from './web/helper_tunnel_plugin';
 
-/** The local stack's tunnel: the helper, the simulated VPN service, or the helper when it answers. */
-export function localTunnel(tunnel: FlavorSettings['tunnel'], tunnelHelperUrl: string): LoadedTunnel {
+/**
+ * The local stack's tunnel: the helper, the simulated VPN service, or the helper when it answers.
+ * `offeredToken`: the pairing start-up took from the page's address.
+ */
+export function localTunnel(
+  tunnel: FlavorSettings['tunnel'],
+  tunnelHelperUrl: string,
+  offeredToken: string | null,
+): LoadedTunnel {
   if (tunnel === 'simulated') return new SimulatedTunnelPlugin();
-  const helper = new HelperTunnelPlugin(tunnelHelperUrl);
+  const helper = new HelperTunnelPlugin(tunnelHelperUrl, { offeredToken });
   if (tunnel === 'helper') return helper;
   return new AutoTunnelPlugin(helper, () => new SimulatedTunnelPlugin());
 }

@@ -1,4 +1,5 @@
 import { idbRequest } from '../idb_request';
+import { PAIRING_TOKEN } from './pairing_offer';
 
 /*
  * The app's pairing with the tunnel helper, where pages and the service worker both reach it.
@@ -25,33 +26,16 @@ export interface HelperPairing {
   readonly gatewayOrigin?: string | null;
 }
 
-const TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
-
 export function readPairing(value: unknown): HelperPairing | null {
   if (typeof value !== 'object' || value === null) return null;
   const raw = value as Record<string, unknown>;
-  if (typeof raw.helperUrl !== 'string' || typeof raw.token !== 'string' || !TOKEN.test(raw.token))
+  if (typeof raw.helperUrl !== 'string' || typeof raw.token !== 'string' || !PAIRING_TOKEN.test(raw.token))
     return null;
   const gatewayOrigin =
     typeof raw.gatewayOrigin === 'string' && /^http:\/\/\d+\.\d+\.\d+\.\d+$/.test(raw.gatewayOrigin)
       ? raw.gatewayOrigin
       : null;
   return { helperUrl: raw.helperUrl, token: raw.token, consented: raw.consented === true, gatewayOrigin };
-}
-
-/** Takes "#pair=<token>" off the page's address; the token, if it was there and well formed. */
-export function takePairingFromLocation(): string | null {
-  if (typeof location === 'undefined' || typeof history === 'undefined') return null;
-  const match = /(?:^#|&)pair=([^&]*)/.exec(location.hash);
-  if (!match) return null;
-  const rest = location.hash
-    .slice(1)
-    .split('&')
-    .filter((part) => !part.startsWith('pair='))
-    .join('&');
-  history.replaceState(history.state, '', `${location.pathname}${location.search}${rest ? `#${rest}` : ''}`);
-  const token = decodeURIComponent(match[1] ?? '');
-  return TOKEN.test(token) ? token : null;
 }
 
 export class HelperPairingStore {

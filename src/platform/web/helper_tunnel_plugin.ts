@@ -16,7 +16,8 @@ import type { TunnelPlugin, TunnelStageCode } from '../tunnel_plugin';
 import type { TunnelServices } from '../tunnel_services';
 import { LazyConsentPrompt } from '../local/lazy_consent_prompt';
 import type { ConsentPrompt } from '../local/vpn_consent_prompt';
-import { HelperPairingStore, takePairingFromLocation, type HelperPairing } from './helper_pairing';
+import { HelperPairingStore, type HelperPairing } from './helper_pairing';
+import { takePairingFromLocation } from './pairing_offer';
 
 export const HELPER_PERMISSION_CODE = 'permission_denied';
 /** A stream quiet for this long means the helper is gone: the tunnel reads as down. */
