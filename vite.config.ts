@@ -1,4 +1,4 @@
-import { defaultClientConditions, defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
@@ -12,8 +12,37 @@ const flavor = process.env.VITE_FLAVOR === 'production' ? 'production' : 'local'
 // `npm run dev` finds the Auth emulator on AUTH_EMULATOR_PORT as the stack does.
 process.env.VITE_AUTH_EMULATOR_HOST ??= `127.0.0.1:${process.env.AUTH_EMULATOR_PORT ?? 9099}`;
 
+// The entry runs the app only after the splash has painted; meanwhile the browser fetches and
+// compiles the app's chunk, so that wait costs no network time.
+function preloadApp(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-app',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const app = Object.values(bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.tsx'),
+        );
+        if (!app) throw new Error('The app chunk is missing from the bundle');
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: `${base}${app.fileName}`, crossorigin: '' },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadApp()],
   // rxjs's ES2015 build: native classes, without the tslib helpers its ES5 build pulls in.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
   define: {

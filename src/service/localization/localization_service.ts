@@ -38,11 +38,18 @@ export class LocalizationService {
     const language = port.deviceLocale().split(/[-_]/)[0]?.toLowerCase() ?? '';
     const member = supportedLocales.find((candidate) => candidate.toString() === language) ?? fallbackLocale;
     this._locale = SupportedLocales.locale(member);
-    try {
-      this._translations = await port.loadTranslations(member);
-    } catch {
-      // no view looks texts up, so missing translations only cost the lookup table
-      this._translations = {};
-    }
+    // No view looks a text up, so the table is read without holding up the first frame.
+    this.translationsLoaded = port.loadTranslations(member).then(
+      (translations) => {
+        this._translations = translations;
+      },
+      () => {
+        // missing translations only cost the lookup table
+        this._translations = {};
+      },
+    );
   }
+
+  /** Settles once the active locale's translations are read (or found missing). */
+  translationsLoaded: Promise<void> = Promise.resolve();
 }
