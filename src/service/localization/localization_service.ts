@@ -33,7 +33,8 @@ export class LocalizationService {
     return supportedLocales.map((member) => SupportedLocales.locale(member));
   }
 
-  async ensureInitialized(): Promise<void> {
+  /** Settles once the locale is known; the translations follow on their own (`translationsLoaded`). */
+  ensureInitialized(): Promise<void> {
     const port = platform().localization;
     const language = port.deviceLocale().split(/[-_]/)[0]?.toLowerCase() ?? '';
     const member = supportedLocales.find((candidate) => candidate.toString() === language) ?? fallbackLocale;
@@ -48,6 +49,7 @@ export class LocalizationService {
         this._translations = {};
       },
     );
+    return Promise.resolve();
   }
 
   /** Settles once the active locale's translations are read (or found missing). */
