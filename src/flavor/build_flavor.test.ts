@@ -97,6 +97,30 @@ const afterRootFrame = [
   'src/platform/web/service_worker_notifications.ts',
 ];
 
+/** The app's own code that the root frame does not need, fetched by the first screen or the first call. */
+const appCodeAfterRootFrame = [
+  'src/module/initial/lasting_services.ts',
+  'src/service/firestore/fire_store_service.ts',
+  'src/service/remote_config/remote_config_service.ts',
+  'src/service/app_link/app_link_service.ts',
+  'src/routers/app_dialog.tsx',
+  'src/repos/vpn_calls.ts',
+  'src/repos/subscription_calls.ts',
+  'src/repos/tv_auth_calls.ts',
+  'src/service/api/api_route.ts',
+  'src/service/api/dio_exchange.ts',
+  'src/models/json_parse.ts',
+  'src/models/json_read.ts',
+  'src/models/vpn_server.ts',
+  'src/models/user_subscription.ts',
+  'src/models/user_detail.ts',
+  'src/service/notification/notification_model.ts',
+  'src/service/notification/notification_channels.ts',
+  'src/platform/local/event_stream.ts',
+  'src/platform/local/local_remote_config.ts',
+  'src/platform/local/local_firestore.ts',
+];
+
 describe('the flavour fixed at build time', () => {
   it('a production bundle holds none of the local stand-ins or development handles', async () => {
     const sources = await bundledSources('production');
@@ -117,7 +141,7 @@ describe('the flavour fixed at build time', () => {
   }, 60_000);
 
   it.each<Flavour>(['local', 'production'])(
-    'the %s start chunks hold no Firebase SDK, tunnel or development handle: they come after the root frame',
+    'the %s start chunks hold no Firebase SDK, tunnel, development handle or app code the root frame does not need: they come after it',
     async (flavor) => {
       const modules = await startModules(flavor);
       expect(modules).toEqual(
@@ -127,6 +151,7 @@ describe('the flavour fixed at build time', () => {
         (module) =>
           /^node_modules\/(@firebase|firebase|idb)\//.test(module) ||
           afterRootFrame.includes(module) ||
+          appCodeAfterRootFrame.includes(module) ||
           module.startsWith('src/dev/'),
       );
       expect(late).toEqual([]);

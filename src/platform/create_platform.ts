@@ -2,15 +2,15 @@ import type { Flavor } from '../flavor/flavor';
 import type { Platform } from './composition_root';
 import type { FirebaseAuthPort } from './firebase_auth';
 import { LazyFirebaseAuth } from './lazy_firebase_auth';
+import { LazyFirestore } from './lazy_firestore';
 import { LazyGoogleSignIn } from './lazy_google_sign_in';
 import { LazyLocalNotifications } from './lazy_local_notifications';
+import { LazyRemoteConfig } from './lazy_remote_config';
 import { LazySpeedTest } from './lazy_speed_test';
 import { LazyTunnel } from './lazy_tunnel';
 import { LocalAnalytics } from './local/local_analytics';
 import { LocalCrashReporter } from './local/local_crash_reporter';
-import { LocalFirestore } from './local/local_firestore';
 import { LocalMessaging } from './local/local_messaging';
-import { LocalRemoteConfig } from './local/local_remote_config';
 import type { LoadOptions } from './load_once';
 import { rootFramePainted } from './root_frame';
 import type { TunnelServices } from './tunnel_services';
@@ -71,13 +71,26 @@ type FlavorAdapters = Pick<
 /** The local stack's stand-ins; a production build leaves them out. */
 function localAdapters(backendOrigin: string, auth: FirebaseAuthPort, lazy: LoadOptions): FlavorAdapters {
   return {
-    firestore: new LocalFirestore(backendOrigin, auth),
+    // The user document and the operator settings are first asked for by the first screen.
+    firestore: new LazyFirestore(
+      () =>
+        import('./local/local_firestore').then(
+          ({ LocalFirestore }) => new LocalFirestore(backendOrigin, auth),
+        ),
+      lazy,
+    ),
     googleSignIn: new LazyGoogleSignIn(
       () => import('./local/local_google_sign_in').then(({ LocalGoogleSignIn }) => new LocalGoogleSignIn()),
       lazy,
     ),
     analytics: new LocalAnalytics(`${backendOrigin}/dev/analytics`),
-    remoteConfig: new LocalRemoteConfig(backendOrigin),
+    remoteConfig: new LazyRemoteConfig(
+      () =>
+        import('./local/local_remote_config').then(
+          ({ LocalRemoteConfig }) => new LocalRemoteConfig(backendOrigin),
+        ),
+      lazy,
+    ),
     messaging: new LocalMessaging(backendOrigin, { workerPush: ServiceWorkerPush }),
   };
 }
