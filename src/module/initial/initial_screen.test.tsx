@@ -43,6 +43,24 @@ describe('InitialScreen', () => {
     expect(harness.fake.splash.removals).toBe(1);
   });
 
+  it('steps the percentage and its accessible value upwards at most 20 times a second, reaching 100% on time', async () => {
+    open();
+    const element = screen.getByTestId('initial-progress-percent');
+    expect(element).toHaveAttribute('aria-valuenow', '0');
+    const seen = ['0%'];
+    for (let elapsed = 0; elapsed < 2000; elapsed += 10) {
+      await advance(10);
+      const text = percent() ?? '';
+      if (text !== seen.at(-1)) seen.push(text);
+    }
+    const values = seen.map((text) => Number(text.replace('%', '')));
+    expect(values.at(-1)).toBe(100);
+    expect([...values].sort((a, b) => a - b)).toEqual(values);
+    expect(values.length).toBeGreaterThan(20);
+    expect(values.length).toBeLessThanOrEqual(41);
+    expect(element).toHaveAttribute('aria-valuenow', '100');
+  });
+
   it('shows the brand and the version name without the build number', async () => {
     let reads = 0;
     harness.fake.packageInfo = {

@@ -10,16 +10,20 @@ import { showAppOpenGates, startPhoneServices } from './phone_services';
 import { percentText, useProgressPercent } from './use_progress_animation';
 
 const progressDurationMs = 2000;
+// The bar moves every frame on the compositor; the figure beside it changes at most 20 times a
+// second (every 2 or 3 percent), which reads the same and keeps the main thread free while the
+// screen sits under the launch splash.
+const percentStepMs = 50;
 const gateDelayMs = 1000;
 const fallbackVersion = '1.0.0';
 
 /**
  * The only part of the screen that changes while the bar fills. React draws it once, at 0%; the
- * animation's clock writes every later step into the element, so the progress renders nothing.
+ * animation's clock writes the later steps into the element, so the progress renders nothing.
  */
 const ProgressPercent = memo(function ProgressPercent({ onComplete }: { onComplete: () => void }) {
   const element = useRef<HTMLSpanElement>(null);
-  useProgressPercent(element, progressDurationMs, onComplete);
+  useProgressPercent(element, progressDurationMs, onComplete, percentStepMs);
   return (
     <span
       ref={element}
