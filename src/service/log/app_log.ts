@@ -6,11 +6,12 @@ import { redactText } from './redact';
 /** The app's log: console lines in development builds; every error line also a crash report. */
 export const AppLog = {
   info(message: string): void {
-    ConsoleLogWriter.instance.write('info', message);
+    // A constant in a build: production bundles leave the console writer out.
+    if (import.meta.env.DEV) ConsoleLogWriter.instance.write('info', message);
   },
 
   error(message: string, error?: unknown, stackTrace?: string): void {
-    ConsoleLogWriter.instance.write('error', message, error, stackTrace);
+    if (import.meta.env.DEV) ConsoleLogWriter.instance.write('error', message, error, stackTrace);
     const stack =
       stackTrace ?? (error instanceof Error ? error.stack : undefined) ?? new Error(message).stack;
     void CrashlyticsService.instance

@@ -6,7 +6,8 @@ export type LogLevel = 'info' | 'error';
 
 /** Boxed console entries, written only in development builds. */
 export class ConsoleLogWriter {
-  private static readonly holder = singleton(() => new ConsoleLogWriter(import.meta.env.DEV));
+  // Pure: a build, which writes nothing to the console, leaves the writer out.
+  private static readonly holder = /* @__PURE__ */ singleton(() => new ConsoleLogWriter(import.meta.env.DEV));
 
   static get instance(): ConsoleLogWriter {
     return ConsoleLogWriter.holder.get();
