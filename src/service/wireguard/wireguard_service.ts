@@ -1,24 +1,22 @@
-import { skip, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { errorText } from '../../config/error_text';
 import { singleton } from '../../config/singleton';
-import { Flavor } from '../../flavor/flavor';
 import type { UserVPN } from '../../models/user_vpn';
 import type { VPNServer } from '../../models/vpn_server';
 import { platform } from '../../platform/composition_root';
-import { PlatformError } from '../../platform/platform_error';
+import { loadOnce } from '../../platform/load_once';
 import type { KeyValuePreferences } from '../../platform/preferences';
 import type { SpeedTestPort, SpeedTestServer } from '../../platform/speed_test';
-import { PERMISSIONS_NOT_GIVEN, type TunnelPlugin, type TunnelStageCode } from '../../platform/tunnel_plugin';
+import type { TunnelPlugin, TunnelStageCode } from '../../platform/tunnel_plugin';
 import { everyValue, ObservableValue } from '../../state/observable_value';
 import { CrashlyticsService } from '../crashlytics/crashlytics_service';
 import { AppLog } from '../log/app_log';
 import { TunnelStage, tunnelStageFromCode, tunnelStageText } from './tunnel_stage';
+import { isVpnPermissionFailure } from './vpn_permission';
 
 export type DataCounts = readonly [download: number, upload: number];
 
 export const INTERFACE_NAME = 'wg2';
-export const START_ATTEMPTS = 10;
-export const PERMISSION_WAIT_MS = 2500;
 export const DOWNLOAD_SIZES: readonly number[] = [350];
 
 const noCounts: DataCounts = [0.0, 0.0];
@@ -28,27 +26,13 @@ function sameServer(current: VPNServer | null, next: VPNServer | null): boolean 
   return current.equals(next);
 }
 
+const tunnelStarts = loadOnce(() => import('./tunnel_start'));
+
+export { isVpnPermissionFailure };
+
 /** Preference keys: kept across reloads, so the screens name the server the tunnel runs to. */
 export const TUNNEL_HOST_KEY = 'vpn_tunnel_host';
 export const SELECTED_SERVER_KEY = 'vpn_selected_server_id';
-
-/** A start refused because the VPN permission is missing (not yet granted, or refused). */
-export function isVpnPermissionFailure(error: unknown): error is PlatformError {
-  return (
-    error instanceof PlatformError && `${error.code} ${error.detail ?? ''}`.includes(PERMISSIONS_NOT_GIVEN)
-  );
-}
-
-/** Waits `ms`, or less when `cutShort` is called first. */
-function wait(ms: number, cutShort?: (end: () => void) => void): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    cutShort?.(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
 
 /** The single owner of the VPN tunnel. */
 export class WireGuardService {
@@ -180,39 +164,8 @@ export class WireGuardService {
   }
 
   private async _startVpnWithPermissionRetry(host: string, configText: string): Promise<void> {
-    const extensionId = Flavor.env.tunnelExtensionId;
-    // A `denied` reported after this start began is the user's answer to the consent prompt: one
-    // refusal ends the attempt at once, instead of asking again on every retry.
-    let refused = false;
-    let endWait: (() => void) | null = null;
-    const refusal = this.vpnStage.changes.pipe(skip(1)).subscribe((stage) => {
-      if (stage !== TunnelStage.denied) return;
-      refused = true;
-      endWait?.();
-    });
-    try {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          await this.wireguard.start(host, configText, extensionId);
-          return;
-        } catch (error) {
-          if (!(error instanceof PlatformError)) throw error;
-          const message = error.detail;
-          AppLog.info(
-            `[VPN] startVpn attempt ${attempt}/${START_ATTEMPTS} failed: code=${error.code} msg=${message ?? 'null'}`,
-          );
-          if (!isVpnPermissionFailure(error) || attempt >= START_ATTEMPTS || refused) throw error;
-          AppLog.info(`[VPN] waiting ${PERMISSION_WAIT_MS}ms for VPN permission grant...`);
-          await wait(PERMISSION_WAIT_MS, (end) => (endWait = end));
-          endWait = null;
-          if (refused) {
-            AppLog.info('[VPN] the VPN permission was refused');
-            throw error;
-          }
-        }
-      }
-    } finally {
-      refusal.unsubscribe();
-    }
+    // The retry loop comes with the first connect; the start never connects.
+    const { startWithPermissionRetry } = await tunnelStarts();
+    await startWithPermissionRetry(this.wireguard, this.vpnStage, host, configText);
   }
 }
