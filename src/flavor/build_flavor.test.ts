@@ -116,6 +116,7 @@ const appCodeAfterRootFrame = [
   'src/models/user_detail.ts',
   'src/service/notification/notification_model.ts',
   'src/service/notification/notification_channels.ts',
+  'src/service/wireguard/tunnel_start.ts',
   'src/platform/local/event_stream.ts',
   'src/platform/local/local_remote_config.ts',
   'src/platform/local/local_firestore.ts',
