@@ -12,8 +12,8 @@ const flavor = process.env.VITE_FLAVOR === 'production' ? 'production' : 'local'
 // `npm run dev` finds the Auth emulator on AUTH_EMULATOR_PORT as the stack does.
 process.env.VITE_AUTH_EMULATOR_HOST ??= `127.0.0.1:${process.env.AUTH_EMULATOR_PORT ?? 9099}`;
 
-// The entry runs the app only after the splash has painted; meanwhile the browser fetches and
-// compiles the app's chunk, so that wait costs no network time.
+// The entry runs the app only after the splash has painted; meanwhile the browser fetches the
+// app's chunk and its styles, so that wait costs no network time.
 function preloadApp(): Plugin {
   let base = '/';
   return {
@@ -29,13 +29,11 @@ function preloadApp(): Plugin {
           (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.tsx'),
         );
         if (!app) throw new Error('The app chunk is missing from the bundle');
+        const styles = [...(app.viteMetadata?.importedCss ?? [])];
         return [
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: `${base}${app.fileName}`, crossorigin: '' },
-            injectTo: 'head',
-          },
-        ];
+          { rel: 'modulepreload', href: `${base}${app.fileName}`, crossorigin: '' },
+          ...styles.map((file) => ({ rel: 'preload', as: 'style', href: `${base}${file}`, crossorigin: '' })),
+        ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' }));
       },
     },
   };
