@@ -6,13 +6,13 @@ const root = path.resolve(import.meta.dirname, '../..');
 
 type Flavour = 'local' | 'production';
 
-const builds = new Map<Flavour, Promise<Rollup.OutputChunk[]>>();
+const builds = new Map<Flavour, Promise<Rollup.RollupOutput['output']>>();
 
 /** One build per flavour for the whole file. */
-function chunksOf(flavor: Flavour): Promise<Rollup.OutputChunk[]> {
-  let chunks = builds.get(flavor);
-  if (!chunks) {
-    chunks = (async () => {
+function outputOf(flavor: Flavour): Promise<Rollup.RollupOutput['output']> {
+  let output = builds.get(flavor);
+  if (!output) {
+    output = (async () => {
       const previous = process.env.VITE_FLAVOR;
       process.env.VITE_FLAVOR = flavor;
       try {
@@ -21,15 +21,19 @@ function chunksOf(flavor: Flavour): Promise<Rollup.OutputChunk[]> {
           logLevel: 'silent',
           build: { write: false, sourcemap: false, emptyOutDir: false },
         })) as Rollup.RollupOutput;
-        return output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+        return output.output;
       } finally {
         if (previous === undefined) delete process.env.VITE_FLAVOR;
         else process.env.VITE_FLAVOR = previous;
       }
     })();
-    builds.set(flavor, chunks);
+    builds.set(flavor, output);
   }
-  return chunks;
+  return output;
+}
+
+async function chunksOf(flavor: Flavour): Promise<Rollup.OutputChunk[]> {
+  return (await outputOf(flavor)).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
 }
 
 /** The modules whose code the chunks hold, relative to the project ("src/…", "node_modules/…"). */
@@ -159,4 +163,20 @@ describe('the flavour fixed at build time', () => {
     },
     60_000,
   );
+
+  it('the page asks for the app chunk and its styles at once, while the splash paints', async () => {
+    const output = await outputOf('local');
+    const page = output.find((item) => item.fileName === 'index.html');
+    const app = output.find(
+      (item): item is Rollup.OutputChunk =>
+        item.type === 'chunk' && item.facadeModuleId === path.join(root, 'src/main.tsx'),
+    );
+    const html = page?.type === 'asset' ? String(page.source) : '';
+    const styles = [...(app?.viteMetadata?.importedCss ?? [])];
+    expect(styles.length).toBeGreaterThan(0);
+    expect(html).toContain(`<link rel="modulepreload" href="/${app?.fileName}" crossorigin="">`);
+    for (const style of styles) {
+      expect(html).toContain(`<link rel="preload" as="style" href="/${style}" crossorigin="">`);
+    }
+  }, 60_000);
 });
