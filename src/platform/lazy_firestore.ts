@@ -1,5 +1,5 @@
 import type { DocumentSnapshot, FirestorePort } from './firestore';
-import { loadOnce, type LoadOptions } from './load_once';
+import { followWhenLoaded, loadOnce, type LoadOptions } from './load_once';
 
 /**
  * Firestore whose adapter is fetched when a document is first followed; stopping before it has
@@ -17,17 +17,10 @@ export class LazyFirestore implements FirestorePort {
     onSnapshot: (snapshot: DocumentSnapshot) => void,
     onError?: (error: unknown) => void,
   ): () => void {
-    let stop: (() => void) | undefined;
-    let stopped = false;
-    this.adapter().then(
-      (adapter) => {
-        if (!stopped) stop = adapter.userDocumentSnapshots(uid, onSnapshot, onError);
-      },
-      (error: unknown) => onError?.(error),
+    return followWhenLoaded(
+      this.adapter(),
+      (adapter) => adapter.userDocumentSnapshots(uid, onSnapshot, onError),
+      onError,
     );
-    return () => {
-      stopped = true;
-      stop?.();
-    };
   }
 }

@@ -1,4 +1,4 @@
-import { loadOnce, type LoadOptions } from './load_once';
+import { followWhenLoaded, loadOnce, type LoadOptions } from './load_once';
 import {
   remoteConfigBoolean,
   type RemoteConfigDefaults,
@@ -53,17 +53,6 @@ export class LazyRemoteConfig implements RemoteConfigPort {
     listener: (update: RemoteConfigUpdate) => void,
     onError?: (error: unknown) => void,
   ): () => void {
-    let stop: (() => void) | undefined;
-    let stopped = false;
-    this.adapter().then(
-      (adapter) => {
-        if (!stopped) stop = adapter.onConfigUpdated(listener, onError);
-      },
-      (error: unknown) => onError?.(error),
-    );
-    return () => {
-      stopped = true;
-      stop?.();
-    };
+    return followWhenLoaded(this.adapter(), (adapter) => adapter.onConfigUpdated(listener, onError), onError);
   }
 }

@@ -20,3 +20,26 @@ export function loadOnce<T>(load: () => Promise<T>, { after }: LoadOptions = {})
     return loading;
   };
 }
+
+/**
+ * Starts following something once `loaded` settles, and gives back the stop at once: a stop
+ * before then means nothing is ever followed. A failed load goes to `onError`.
+ */
+export function followWhenLoaded<T>(
+  loaded: Promise<T>,
+  follow: (value: T) => (() => void) | undefined,
+  onError?: (error: unknown) => void,
+): () => void {
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  loaded.then(
+    (value) => {
+      if (!stopped) stop = follow(value);
+    },
+    (error: unknown) => onError?.(error),
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}

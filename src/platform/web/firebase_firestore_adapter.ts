@@ -4,7 +4,7 @@ import {
   type DocumentSnapshot,
   type FirestorePort,
 } from '../firestore';
-import { loadOnce, type LoadOptions } from '../load_once';
+import { followWhenLoaded, loadOnce, type LoadOptions } from '../load_once';
 import type { FirebaseAppSource } from './firebase_core_adapter';
 
 type FirestoreModule = typeof import('firebase/firestore');
@@ -34,25 +34,18 @@ export class FirebaseFirestoreAdapter implements FirestorePort {
     onSnapshot: (snapshot: DocumentSnapshot) => void,
     onError?: (error: unknown) => void,
   ): () => void {
-    let stopped = false;
-    let unsubscribe: (() => void) | undefined;
-    void this.load().then(
-      ({ module, firestore }) => {
-        if (stopped) return;
-        unsubscribe = module.onSnapshot(
+    return followWhenLoaded(
+      this.load(),
+      ({ module, firestore }) =>
+        module.onSnapshot(
           module.doc(firestore, userCollection, uid),
           (snapshot) => {
             const data = snapshot.data() ?? null;
             onSnapshot({ exists: snapshot.exists(), data });
           },
           (error) => onError?.(error),
-        );
-      },
-      (error: unknown) => onError?.(error),
+        ),
+      onError,
     );
-    return () => {
-      stopped = true;
-      unsubscribe?.();
-    };
   }
 }

@@ -4,7 +4,7 @@ import {
   type MessagingPort,
   type RemoteMessage,
 } from '../messaging';
-import { loadOnce, type LoadOptions } from '../load_once';
+import { followWhenLoaded, loadOnce, type LoadOptions } from '../load_once';
 import type { FirebaseAppSource } from './firebase_core_adapter';
 import { SERVICE_WORKER_URL } from './service_worker_url';
 import { ServiceWorkerPush } from './service_worker_push';
@@ -73,18 +73,14 @@ export class FirebaseMessagingAdapter implements MessagingPort {
 
   onMessage(listener: (message: RemoteMessage) => void): () => void {
     const fromWorker = ServiceWorkerPush.onReceived(listener);
-    let unsubscribe: (() => void) | null = null;
-    let stopped = false;
-    void this.load().then((loaded) => {
-      if (!loaded || stopped) return;
-      unsubscribe = loaded.module.onMessage(loaded.messaging, (payload) =>
-        listener(toRemoteMessage(payload)),
-      );
-    });
+    const fromSdk = followWhenLoaded(this.load(), (loaded) =>
+      loaded
+        ? loaded.module.onMessage(loaded.messaging, (payload) => listener(toRemoteMessage(payload)))
+        : undefined,
+    );
     return () => {
-      stopped = true;
       fromWorker();
-      unsubscribe?.();
+      fromSdk();
     };
   }
 

@@ -4,7 +4,7 @@ import {
   type RemoteConfigPort,
   type RemoteConfigUpdate,
 } from '../remote_config';
-import { loadOnce, type LoadOptions } from '../load_once';
+import { followWhenLoaded, loadOnce, type LoadOptions } from '../load_once';
 import type { FirebaseAppSource } from './firebase_core_adapter';
 
 type RemoteConfigModule = typeof import('firebase/remote-config');
@@ -66,22 +66,15 @@ export class FirebaseRemoteConfigAdapter implements RemoteConfigPort {
     listener: (update: RemoteConfigUpdate) => void,
     onError?: (error: unknown) => void,
   ): () => void {
-    let unsubscribe: (() => void) | undefined;
-    let cancelled = false;
-    this.load().then(
-      ({ module, remoteConfig }) => {
-        if (cancelled) return;
-        unsubscribe = module.onConfigUpdate(remoteConfig, {
+    return followWhenLoaded(
+      this.load(),
+      ({ module, remoteConfig }) =>
+        module.onConfigUpdate(remoteConfig, {
           next: (update) => listener({ updatedKeys: update.getUpdatedKeys() }),
           error: (error) => onError?.(error),
           complete: () => undefined,
-        });
-      },
-      (error: unknown) => onError?.(error),
+        }),
+      onError,
     );
-    return () => {
-      cancelled = true;
-      unsubscribe?.();
-    };
   }
 }
