@@ -75,16 +75,16 @@ export class TorviSwissPatternPainter {
     for (let x = 0; x <= width; x += gridSpacing) canvas.drawLine({ x, y: 0 }, { x, y: height }, line);
     for (let y = 0; y <= height; y += gridSpacing) canvas.drawLine({ x: 0, y }, { x: width, y }, line);
 
-    const block = this.blockPaint;
-    for (const spec of swissBlocks) {
+    const paint = this.blockPaint;
+    for (const block of swissBlocks) {
       canvas.drawRect(
         {
-          left: width * spec.left,
-          top: height * spec.top,
-          width: resolve(spec.width, width),
-          height: resolve(spec.height, height),
+          left: width * block.left,
+          top: height * block.top,
+          width: resolve(block.width, width),
+          height: resolve(block.height, height),
         },
-        block,
+        paint,
       );
     }
   }
