@@ -1,5 +1,6 @@
 import { followWhenLoaded, loadOnce, type LoadOptions } from './load_once';
 import {
+  defaultText,
   remoteConfigBoolean,
   type RemoteConfigDefaults,
   type RemoteConfigPort,
@@ -40,8 +41,7 @@ export class LazyRemoteConfig implements RemoteConfigPort {
 
   getString(key: string): string {
     if (this.loaded) return this.loaded.getString(key);
-    const fallback = this.defaults[key];
-    return fallback === undefined ? '' : String(fallback);
+    return defaultText(this.defaults, key);
   }
 
   getBoolean(key: string): boolean {

@@ -22,6 +22,12 @@ export interface RemoteConfigPort {
 // The strings Remote Config itself reads as true.
 const truthy: ReadonlySet<string> = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
 
+/** The text of `key`'s in-app default, as Remote Config answers before any value is fetched. */
+export function defaultText(defaults: RemoteConfigDefaults, key: string): string {
+  const fallback = defaults[key];
+  return fallback === undefined ? '' : String(fallback);
+}
+
 /** A value's text read as Remote Config reads a boolean. */
 export function remoteConfigBoolean(text: string): boolean {
   return truthy.has(text.toLowerCase());

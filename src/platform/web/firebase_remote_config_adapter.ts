@@ -1,4 +1,5 @@
 import {
+  defaultText,
   remoteConfigBoolean,
   type RemoteConfigDefaults,
   type RemoteConfigPort,
@@ -53,8 +54,7 @@ export class FirebaseRemoteConfigAdapter implements RemoteConfigPort {
 
   getString(key: string): string {
     if (this.loaded) return this.loaded.module.getString(this.loaded.remoteConfig, key);
-    const fallback = this.defaults[key];
-    return fallback === undefined ? '' : String(fallback);
+    return defaultText(this.defaults, key);
   }
 
   getBoolean(key: string): boolean {
