@@ -125,7 +125,7 @@ export function createPlatform(flavor: Flavor): Platform {
     return new FirebaseAuthAdapter(app, settings.authEmulatorHost);
   }, lazy);
   const { tunnel, services } = chooseTunnel(flavor, lazy);
-  // Only their screens use the speed test and the camera, so they are fetched there.
+  // The tunnel service picks its test server after the root frame; the camera is fetched by its screen.
   const speedTest = new LazySpeedTest(async () => {
     const { HttpSpeedTest } = await import('./local/http_speed_test');
     const http = new HttpSpeedTest(`${settings.backendOrigin}/speedtest/settings`);

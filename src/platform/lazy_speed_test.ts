@@ -1,7 +1,7 @@
 import { loadOnce, type LoadOptions } from './load_once';
 import type { SpeedTestPort, SpeedTestServer, SpeedTestSettings } from './speed_test';
 
-/** The speed test fetched on first use; only its screen asks for it. A failed fetch is tried again. */
+/** The speed test fetched on first use, after the start; a failed fetch is tried again. */
 export class LazySpeedTest implements SpeedTestPort {
   private readonly inner: () => Promise<SpeedTestPort>;
 

@@ -2,7 +2,7 @@ import type { JsonObject } from '../models/json_read';
 import { platform } from '../platform/composition_root';
 import type { FirebaseAuthPort, UserCredential } from '../platform/firebase_auth';
 import type { DioService } from '../service/api/dio_service';
-import { lazyCalls } from './lazy_calls';
+import { lazyCalls } from '../service/api/lazy_calls';
 
 export interface AuthRepos {
   /** The interactive Google sign-in, then Firebase with the account's ID token. */

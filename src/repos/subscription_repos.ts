@@ -4,7 +4,7 @@ import type { ShareSubscriptionResponse } from '../models/share_subscription_res
 import type { SubscriptionMemberResponse } from '../models/subscription_member_response';
 import type { UserSubscription } from '../models/user_subscription';
 import type { DioService } from '../service/api/dio_service';
-import { lazyCalls } from './lazy_calls';
+import { lazyCalls } from '../service/api/lazy_calls';
 
 export interface SubscriptionRepos {
   getUserSubscription(uid: string): Promise<UserSubscription>;

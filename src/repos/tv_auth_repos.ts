@@ -2,7 +2,7 @@ import type { JsonObject } from '../models/json_read';
 import type { TvDeviceCodeResponse } from '../models/tv_device_code_response';
 import type { TvPollResponse } from '../models/tv_poll_response';
 import type { DioService } from '../service/api/dio_service';
-import { lazyCalls } from './lazy_calls';
+import { lazyCalls } from '../service/api/lazy_calls';
 
 /** The TV's device-code sign-in; all timing belongs to the screens. */
 export interface TvAuthRepos {

@@ -1,7 +1,7 @@
 import type { ServersResponse } from '../models/servers_response';
 import type { UserVPN } from '../models/user_vpn';
 import type { DioService } from '../service/api/dio_service';
-import { lazyCalls } from './lazy_calls';
+import { lazyCalls } from '../service/api/lazy_calls';
 
 export interface VPNRepos {
   getServers(): Promise<ServersResponse>;

@@ -1,14 +1,12 @@
-import { errorText } from '../../config/error_text';
-import { loadOnce } from '../../platform/load_once';
-import { BaseError } from './base_error';
 import type { DioInterceptor } from './dio_interceptor';
 import type { ResponseBuilder } from './base_response';
 import type { FetchFunction, RequestDescription } from './dio_request';
+import { lazyCalls } from './lazy_calls';
 
 export type { FetchFunction, RequestDescription, ResponseBuilder };
 
 // How a request is sent comes with the first one: the start sends none.
-const exchanges = loadOnce(() => import('./dio_exchange'));
+const exchanges = lazyCalls(() => import('./dio_exchange'));
 
 /** The one HTTP client of the backend API, on the platform's `fetch`. */
 export class DioService {
@@ -28,12 +26,7 @@ export class DioService {
     pathParameters: Readonly<Record<string, unknown>> | undefined,
     request: RequestDescription,
   ): Promise<T> {
-    let exchange: typeof import('./dio_exchange');
-    try {
-      exchange = await exchanges();
-    } catch (error) {
-      throw new BaseError(undefined, errorText(error));
-    }
+    const exchange = await exchanges();
     return new exchange.DioExchange(this.baseUrl, this.interceptors, this.fetchFn).fetch(
       responseBuilder,
       pathParameters,

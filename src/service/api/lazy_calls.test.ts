@@ -1,4 +1,4 @@
-import { BaseError } from '../service/api/base_error';
+import { BaseError } from './base_error';
 import { lazyCalls } from './lazy_calls';
 
 function deferredLoads() {
