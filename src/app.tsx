@@ -16,8 +16,6 @@ import { PlatformDetect } from './service/platform_detect';
 import { prefetchViews } from './routers/lazy_view';
 import { routeTables, viewsDueAtStart } from './routers/route_tables';
 import { AppBlocGate } from './state/app_bloc_gate';
-import type { AuthCubit } from './state/auth_cubit/auth_cubit';
-import { AuthStateType } from './state/auth_cubit/auth_state';
 import { AppBlocGateContext } from './state/app_bloc_gate_context';
 import { ThemeMode } from './state/theme_cubit/theme_state';
 import { useObservable } from './state/use_observable';
@@ -75,18 +73,6 @@ export const trayListener: TrayListener = {
  */
 const pageRegistry = singleton(() => new AppBlocGate(PlatformDetect.isTV, routeTables));
 
-/** Settles when the authentication state first leaves its initial state. */
-function firstDecision(authCubit: AuthCubit): Promise<void> {
-  if (authCubit.state.type !== AuthStateType.initial) return Promise.resolve();
-  return new Promise((resolve) => {
-    const subscription = authCubit.stream.subscribe((state) => {
-      if (state.type === AuthStateType.initial) return;
-      subscription.unsubscribe();
-      resolve();
-    });
-  });
-}
-
 /** The root application. */
 export function MyApp() {
   const [appBlocGate] = useState(() => pageRegistry.get());
@@ -130,7 +116,7 @@ export function MyApp() {
           .catch(() => undefined);
         void prefetchViews(
           appBlocGate.isTV ? viewsDueAtStart.tv : viewsDueAtStart.phone,
-          firstDecision(appBlocGate.authCubit),
+          appBlocGate.authCubit.decided(),
         );
       }, 0);
     });

@@ -85,7 +85,7 @@ export function lazyView<M extends Record<K, ComponentType<never>>, K extends ke
  */
 export async function prefetchViews(
   due: readonly LazyView<never>[],
-  rest: Promise<void> = Promise.resolve(),
+  rest: Promise<unknown> = Promise.resolve(),
 ): Promise<void> {
   await Promise.all([...due.map((view) => view.prefetch()), rest]);
   for (const view of registered) {

@@ -1,4 +1,3 @@
-import { filter, firstValueFrom } from 'rxjs';
 import { tvLoginCodeOf } from '../models/tv_login_link';
 import { platform } from '../platform/composition_root';
 import { AppLog } from '../service/log/app_log';
@@ -18,12 +17,7 @@ export interface TvLoginLinkTarget {
  * dashboard that the decision brings (the route table hears of it first).
  */
 async function signedInOnceDecided(authCubit: AuthCubit): Promise<boolean> {
-  let state = authCubit.state;
-  if (state.type === AuthStateType.initial) {
-    state = await firstValueFrom(
-      authCubit.stream.pipe(filter((next) => next.type !== AuthStateType.initial)),
-    );
-  }
+  const state = await authCubit.decided();
   return state.type === AuthStateType.authenticated && platform().auth.currentUser !== null;
 }
 

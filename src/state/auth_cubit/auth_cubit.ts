@@ -7,7 +7,8 @@ import { CrashlyticsService } from '../../service/crashlytics/crashlytics_servic
 import { AppLog } from '../../service/log/app_log';
 import { StorageService } from '../../service/storage/storage_service';
 import { Cubit } from '../cubit';
-import { Authenticated, type AuthState, InitialAuth, UnAuthenticated } from './auth_state';
+import { filter, firstValueFrom } from 'rxjs';
+import { Authenticated, type AuthState, AuthStateType, InitialAuth, UnAuthenticated } from './auth_state';
 
 /** The label taken from an e-mail address: the text after the last "." of what follows the last "@". */
 export function providerOf(email: string | null | undefined): string | null {
@@ -35,6 +36,12 @@ export class AuthCubit extends Cubit<AuthState> {
 
   override emit(state: AuthState): void {
     super.emit(state);
+  }
+
+  /** The state once the first decision has been made: at once if it has been already. */
+  decided(): Promise<AuthState> {
+    if (this.state.type !== AuthStateType.initial) return Promise.resolve(this.state);
+    return firstValueFrom(this.stream.pipe(filter((next) => next.type !== AuthStateType.initial)));
   }
 
   get user(): AuthUser | null {
