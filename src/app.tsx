@@ -3,7 +3,7 @@ import { singleton } from './config/singleton';
 import { localeTag } from './config/supported_locale';
 import { platform } from './platform/composition_root';
 import type { TrayEvent, TrayListener } from './platform/desktop_tray';
-import { markRootFramePainted } from './platform/root_frame';
+import { markRootFramePainted, rootFramePainted } from './platform/root_frame';
 import { TorviDarkTheme } from './res/theme/torvi_dark_theme';
 import { TorviLightTheme } from './res/theme/torvi_light_theme';
 import { ThemeContext } from './res/theme/theme_context';
@@ -107,22 +107,20 @@ export function MyApp() {
     // for them. So do the restore of a kept sign-in and the fetch of the views the first decision
     // leads to, which the first screen's progress hides; every other view follows once the
     // first decision is made, so the progress keeps the main thread to itself.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        void LocalNotificationService.instance.init();
-        platform()
-          .auth.authStateReady()
-          .catch(() => undefined);
-        void prefetchViews(
-          appBlocGate.isTV ? viewsDueAtStart.tv : viewsDueAtStart.phone,
-          appBlocGate.authCubit.decided(),
-        );
-      }, 0);
+    let unmounted = false;
+    void rootFramePainted.then(() => {
+      if (unmounted) return;
+      void LocalNotificationService.instance.init();
+      platform()
+        .auth.authStateReady()
+        .catch(() => undefined);
+      void prefetchViews(
+        appBlocGate.isTV ? viewsDueAtStart.tv : viewsDueAtStart.phone,
+        appBlocGate.authCubit.decided(),
+      );
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      unmounted = true;
     };
   }, [appBlocGate]);
 
