@@ -16,6 +16,8 @@ test.describe('start-up', () => {
     await expect(app.root).toHaveAttribute('data-theme', 'light');
     expect(await app.rootBackground()).toBe(lightBackground);
     await expect(page.locator('#splash')).toBeVisible();
+    // What the splash covers is neither laid out nor painted until it leaves.
+    await expect(app.root).toBeHidden();
   });
 
   test('on a phone narrower than the design, frames stay 2 pixels wide', async ({ page }) => {

@@ -7,6 +7,7 @@ import { markRootFramePainted, rootFramePainted } from './platform/root_frame';
 import { TorviDarkTheme } from './res/theme/torvi_dark_theme';
 import { TorviLightTheme } from './res/theme/torvi_light_theme';
 import { ThemeContext } from './res/theme/theme_context';
+import { loadAppFonts } from './res/theme/app_fonts';
 import { SnackbarHost } from './res/components/indicators/snackbar_host';
 import { OverlayHost } from './routers/dialogs/overlay_host';
 import { RouterView } from './routers/navigator';
@@ -104,13 +105,14 @@ export function MyApp() {
 
   useEffect(() => {
     // Local notifications start once the first frame has painted; the first screen does not wait
-    // for them. So do the restore of a kept sign-in and the fetch of the views the first decision
-    // leads to, which the first screen's progress hides; every other view follows once the
-    // first decision is made, so the progress keeps the main thread to itself.
+    // for them. So do the app font's faces, the restore of a kept sign-in and the fetch of the
+    // views the first decision leads to, which the first screen's progress hides; every other
+    // view follows once the first decision is made, so the progress keeps the main thread to itself.
     let unmounted = false;
     void rootFramePainted.then(() => {
       if (unmounted) return;
       void LocalNotificationService.instance.init();
+      loadAppFonts();
       platform()
         .auth.authStateReady()
         .catch(() => undefined);

@@ -5,6 +5,7 @@ import {
   goRoute,
   goRouteWithStateBuilder,
   goWithCustomBuilder,
+  goWithoutTransition,
   statefulShellRoute,
   type GoRoute,
   type RouteBase,
@@ -48,7 +49,13 @@ function route(path: string, screen: () => ReactNode, routes: GoRoute[] = []): G
 /** The phone route table, in its top-level order. */
 export function phoneRoutes(): RouteBase[] {
   return [
-    route(RoutePath.initial, () => <InitialScreen />),
+    // Under the launch splash for its whole life: nobody sees it go, so it goes at once and the
+    // splash fades straight to the first decision's screen.
+    goRoute({
+      path: RoutePath.initial,
+      name: RoutePath.initial,
+      pageBuilder: (state) => goWithoutTransition(state, <InitialScreen />),
+    }),
     route(RoutePath.loginSocial, () => <LoginSocialScreen />),
     statefulShellRoute({
       builder: (shell) => <ShellScreen navigationShell={shell} />,

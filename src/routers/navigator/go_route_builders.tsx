@@ -19,3 +19,8 @@ export function goWithCustomBuilder(state: RouterState, screen: ReactNode): Page
     fullscreenDialog: true,
   };
 }
+
+/** A page that comes and goes at once, offering its router state like the others. */
+export function goWithoutTransition(state: RouterState, screen: ReactNode): PageSpec {
+  return { child: <RouterStateContext value={state}>{screen}</RouterStateContext>, transition: 'none' };
+}

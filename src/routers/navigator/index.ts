@@ -1,5 +1,10 @@
 export { AppRouter, type AppRouterOptions, type GoOptions } from './app_router';
-export { goRouteWithStateBuilder, goTransitionBuilder, goWithCustomBuilder } from './go_route_builders';
+export {
+  goRouteWithStateBuilder,
+  goTransitionBuilder,
+  goWithCustomBuilder,
+  goWithoutTransition,
+} from './go_route_builders';
 export {
   goRoute,
   statefulShellRoute,

@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
 import type { RouterState } from './router_state';
 
-/** How a page comes in and goes out: the platform's default, or sliding up from below. */
-export type PageTransitionKind = 'platform' | 'slideUp';
+/**
+ * How a page comes in and goes out: the platform's default, sliding up from below, or at once
+ * (for a page nobody sees come or go).
+ */
+export type PageTransitionKind = 'platform' | 'slideUp' | 'none';
 
 /** A page built by hand: its content and how it is shown. */
 export interface PageSpec {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { NavigatorKey } from './navigator_key';
 import { AppRouter } from './app_router';
-import { goRouteWithStateBuilder, goWithCustomBuilder } from './go_route_builders';
+import { goRouteWithStateBuilder, goWithCustomBuilder, goWithoutTransition } from './go_route_builders';
 import { goRoute, statefulShellRoute, type NavigationShell } from './route_config';
 import { useQueryParams, useRouter } from './router_context';
 import { RouterView } from './router_view';
@@ -58,6 +58,10 @@ function makeRouter(closeTopDialog?: () => boolean) {
         pageBuilder: (state) => goWithCustomBuilder(state, <Counter label="sheet" />),
       }),
       goRoute({ path: '/probe', builder: goRouteWithStateBuilder(() => <CodeProbe />) }),
+      goRoute({
+        path: '/unseen',
+        pageBuilder: (state) => goWithoutTransition(state, <Counter label="unseen" />),
+      }),
     ],
   });
 }
@@ -136,6 +140,19 @@ describe('RouterView', () => {
       leaving?.dispatchEvent(new Event('animationend'));
     });
     expect(screen.queryByText(/start/)).toBeNull();
+  });
+
+  it('lets a page without a transition go at once, without asking for its computed style', async () => {
+    const computedStyle = vi.spyOn(window, 'getComputedStyle');
+    const { router } = show();
+    act(() => router.go('/unseen'));
+    expect(button('unseen 0')).toBeVisible();
+    computedStyle.mockClear();
+
+    act(() => router.go('/b'));
+    expect(screen.queryByText(/unseen/)).toBeNull();
+    expect(document.querySelector('[data-status=exiting]')).toBeNull();
+    expect(computedStyle).not.toHaveBeenCalled();
   });
 
   it('offers each page its query, and a push resolves with what that page pops', async () => {

@@ -29,6 +29,8 @@ function transitionClass(kind: PageTransitionKind, phase: 'enter' | 'exit'): str
       return phase === 'enter' ? styles.enterPlatform : styles.exitPlatform;
     case 'slideUp':
       return phase === 'enter' ? styles.enterSlideUp : styles.exitSlideUp;
+    case 'none':
+      return undefined;
     default: {
       const unknown: never = kind;
       throw new Error(`Unknown page transition ${String(unknown)}`);
@@ -61,7 +63,9 @@ function Layer({ id, status, animateIn, transition, location, onExited, children
   useLayoutEffect(() => {
     const node = ref.current;
     if (status !== 'exiting' || !node) return;
-    if (!runsAnimation(node)) {
+    // Without an exit class there is nothing to wait for, and asking the computed style would
+    // force a style pass over the page coming in.
+    if (transitionClass(transition, 'exit') === undefined || !runsAnimation(node)) {
       onExited(id);
       return;
     }
@@ -76,7 +80,7 @@ function Layer({ id, status, animateIn, transition, location, onExited, children
       node.removeEventListener('animationcancel', finish);
       window.clearTimeout(fallback);
     };
-  }, [id, status, onExited]);
+  }, [id, status, transition, onExited]);
 
   const animation =
     status === 'exiting'
