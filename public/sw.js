@@ -19,6 +19,10 @@
  *     { permissionGranted: boolean, stage: string, tunnel: object | null, updatedAt: number }
  *   BroadcastChannel "torvi-vpn-service": { type: "stage", stage: string, sender: string }
  *
+ * Firebase Auth's sync events from pages ({ eventType: "ping" | "keyChanged", eventId, data } with a
+ *   MessagePort): answered on the port { status: "ack", eventId, eventType }, then
+ *   { status: "done", eventId, eventType, response: [] }. See answerAuthSync below.
+ *
  * The pairing with the tunnel helper, as src/platform/web/helper_pairing.ts describes it:
  *   IndexedDB "torvi-tunnel-helper" v1, store "pairing", key "pairing":
  *     { helperUrl: string, token: string, consented: boolean }
@@ -84,6 +88,7 @@ self.addEventListener('push', (event) => {
 
 self.addEventListener('message', (event) => {
   const data = event.data;
+  if (answerAuthSync(event)) return;
   if (data && data.type === INITIAL_MESSAGE && event.source) {
     const message = pendingPush && Date.now() - pendingPush.at < PENDING_PUSH_MS ? pendingPush.message : null;
     pendingPush = null;
@@ -96,6 +101,24 @@ self.addEventListener('message', (event) => {
   pendingResponse = null;
   event.source.postMessage({ type: RESPONSE_MESSAGE, response });
 });
+
+/**
+ * Firebase Auth keeps the sign-in in IndexedDB and, in a page this worker controls, tells the
+ * worker of each write ("keyChanged", after a "ping" at start), waiting up to 50 ms for an answer
+ * before the write counts as done: the kept sign-in's refresh at every start, a sign-in, a sign-out.
+ * This worker keeps no sign-in of its own, so it answers at once that it took the event and had
+ * nothing to do. True when the message was one of those.
+ */
+function answerAuthSync(event) {
+  const data = event.data;
+  const port = event.ports && event.ports[0];
+  if (!data || !port || typeof data.eventId !== 'string') return false;
+  if (data.eventType !== 'ping' && data.eventType !== 'keyChanged') return false;
+  const { eventId, eventType } = data;
+  port.postMessage({ status: 'ack', eventId, eventType });
+  port.postMessage({ status: 'done', eventId, eventType, response: [] });
+  return true;
+}
 
 function readNotificationData(notification) {
   const data =
