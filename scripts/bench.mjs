@@ -159,14 +159,24 @@ function recordMoments() {
       }, 0),
     );
   };
+  // A screen built ahead of need waits under an ancestor set to display: none; it counts once shown.
+  const shown = (selector) => {
+    const element = document.querySelector(selector);
+    return element !== null && element.closest('[style*="display: none"]') === null;
+  };
   const check = () => {
     const percent = document.querySelector('[data-testid=initial-progress-percent]')?.textContent;
     if (percent === '0%') painted('progressStart');
     if (percent === '100%') painted('progressEnd');
-    if (document.querySelector('[data-testid=login-social-screen]')) painted('signIn');
-    if (document.querySelector('[data-testid=dashboard-screen]')) painted('dashboard');
+    if (shown('[data-testid=login-social-screen]')) painted('signIn');
+    if (shown('[data-testid=dashboard-screen]')) painted('dashboard');
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributeFilter: ['style'],
+  });
 }
 
 function isLoopback(url) {

@@ -108,17 +108,21 @@ export function MyApp() {
     // for them. So do the app font's faces, the restore of a kept sign-in and the fetch of the
     // views the first decision leads to, which the first screen's progress hides; every other
     // view follows once the first decision is made, so the progress keeps the main thread to itself.
+    // With the sign-in restored and those views there, the screen the decision most likely
+    // shows is built out of sight, so the decision only has to reveal it.
     let unmounted = false;
     void rootFramePainted.then(() => {
       if (unmounted) return;
       void LocalNotificationService.instance.init();
       loadAppFonts();
-      platform()
-        .auth.authStateReady()
-        .catch(() => undefined);
-      void prefetchViews(
-        appBlocGate.isTV ? viewsDueAtStart.tv : viewsDueAtStart.phone,
-        appBlocGate.authCubit.decided(),
+      const auth = platform().auth;
+      const due = appBlocGate.isTV ? viewsDueAtStart.tv : viewsDueAtStart.phone;
+      void prefetchViews(due, appBlocGate.authCubit.decided());
+      void Promise.all([auth.authStateReady(), ...due.map((view) => view.prefetch())]).then(
+        () => {
+          if (!unmounted) appBlocGate.shownRoutes.prepareFirstDecision(auth.currentUser !== null);
+        },
+        () => undefined,
       );
     });
     return () => {

@@ -18,14 +18,14 @@ export class InitialPage {
 
   /**
    * Records every percentage the screen shows from the first frame of the next load until the
-   * sign-in screen replaces it. Call before navigating.
+   * first decision ends the launch splash. Call before navigating.
    */
   async recordPercentagesFromStart(): Promise<void> {
     await this.page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __torviPercentages: string[] }).__torviPercentages = seen;
       const sample = () => {
-        if (document.querySelector('[data-testid=login-social-screen]')) return;
+        if (seen.length > 0 && !document.getElementById('splash')) return;
         const text = document.querySelector('[data-testid=initial-progress-percent]')?.textContent;
         if (text != null && seen.at(-1) !== text) seen.push(text);
         requestAnimationFrame(sample);

@@ -3,11 +3,23 @@ import { AuthStateType } from '../state/auth_cubit/auth_state';
 import type { AppRouter } from './navigator';
 
 /**
+ * Builds, out of sight, the screen the first decision will show if the sign-in kept from the last
+ * run is (`signedIn`) or is not there; see `AppRouter.preload`. The decision itself is still the
+ * authentication state's. Nothing once it has been made.
+ */
+export type PrepareFirstDecision = (signedIn: boolean) => void;
+
+/**
  * A route table's answer to the authentication state: home when signed in, the sign-in screen when
  * signed out, nothing while its root navigator is not mounted (a table that is never shown never
  * acts). Followed for the life of the process, as the table and the cubit live.
  */
-export function followAuthState(authCubit: AuthCubit, router: AppRouter, home: string, signIn: string): void {
+export function followAuthState(
+  authCubit: AuthCubit,
+  router: AppRouter,
+  home: string,
+  signIn: string,
+): PrepareFirstDecision {
   authCubit.stream.subscribe((state) => {
     if (!router.rootNavigatorKey.isMounted) return;
     switch (state.type) {
@@ -26,4 +38,8 @@ export function followAuthState(authCubit: AuthCubit, router: AppRouter, home: s
       }
     }
   });
+  return (signedIn) => {
+    if (authCubit.state.type !== AuthStateType.initial || !router.rootNavigatorKey.isMounted) return;
+    router.preload(signedIn ? home : signIn);
+  };
 }

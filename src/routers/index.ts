@@ -2,7 +2,7 @@ import { FirebaseAnalyticsService } from '../service/analytics/firebase_analytic
 import { LocalNotificationService } from '../service/notification/local_notification_service';
 import type { AuthCubit } from '../state/auth_cubit/auth_cubit';
 import { popDialog } from './dialogs/dialog_route';
-import { followAuthState } from './follow_auth_state';
+import { followAuthState, type PrepareFirstDecision } from './follow_auth_state';
 import { AppRouter } from './navigator';
 import type { AppRoutes } from './app_routes';
 import { phoneRootNavigatorKey } from './navigator_key';
@@ -17,6 +17,7 @@ import { BackLayers } from '../platform/back_layers';
 export class Routes implements AppRoutes {
   static readonly rootNavigatorKey = phoneRootNavigatorKey;
   readonly goRouter: AppRouter;
+  readonly prepareFirstDecision: PrepareFirstDecision;
 
   constructor(readonly authCubit: AuthCubit) {
     this.goRouter = new AppRouter({
@@ -27,7 +28,12 @@ export class Routes implements AppRoutes {
       closeTopDialog: () => BackLayers.closeTop() || popDialog(),
       backLayers: BackLayers,
     });
-    followAuthState(authCubit, this.goRouter, RoutePath.dashboard, RoutePath.loginSocial);
+    this.prepareFirstDecision = followAuthState(
+      authCubit,
+      this.goRouter,
+      RoutePath.dashboard,
+      RoutePath.loginSocial,
+    );
     LocalNotificationService.onVpnNotificationTap = () => {
       if (Routes.rootNavigatorKey.isMounted) this.goRouter.go(RoutePath.dashboard);
     };

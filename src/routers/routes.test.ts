@@ -114,6 +114,51 @@ describe('Routes', () => {
   });
 });
 
+describe('the first decision, prepared', () => {
+  it.each([
+    [true, new Authenticated()],
+    [false, new UnAuthenticated()],
+  ])(
+    'a sign-in kept (%s) makes ready the screen that decision shows, and it is shown as made',
+    async (signedIn, state) => {
+      const gate = makeGate();
+      show(gate);
+      const router = gate.routes.goRouter;
+      gate.routes.prepareFirstDecision(signedIn);
+      const prepared = router.prepared.value?.stack;
+      expect(prepared).toBeDefined();
+      expect(layout(router.stack)).toEqual(['/']);
+
+      gate.authCubit.emit(state);
+      await delivered();
+      expect(router.stack).toBe(prepared);
+    },
+  );
+
+  it('a decision the preparation did not foresee builds its own screen', async () => {
+    const gate = makeGate();
+    show(gate);
+    const router = gate.routes.goRouter;
+    gate.routes.prepareFirstDecision(true);
+    gate.authCubit.emit(new UnAuthenticated());
+    await delivered();
+    expect(layout(router.stack)).toEqual(['/LoginSocialScreen']);
+    expect(router.prepared.value).toBeNull();
+  });
+
+  it('prepares nothing once decided, nor for a table that is not shown', async () => {
+    const gate = makeGate();
+    gate.routes.prepareFirstDecision(true);
+    expect(gate.routes.goRouter.prepared.value).toBeNull();
+
+    show(gate);
+    gate.authCubit.emit(new UnAuthenticated());
+    await delivered();
+    gate.routes.prepareFirstDecision(true);
+    expect(gate.routes.goRouter.prepared.value).toBeNull();
+  });
+});
+
 describe('TvRoutes', () => {
   it('follows the authentication state on a TV while the phone table, never shown, stays silent', async () => {
     const gate = makeGate(true);

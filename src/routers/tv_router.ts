@@ -1,7 +1,7 @@
 import { FirebaseAnalyticsService } from '../service/analytics/firebase_analytics_service';
 import type { AuthCubit } from '../state/auth_cubit/auth_cubit';
 import { popDialog } from './dialogs/dialog_route';
-import { followAuthState } from './follow_auth_state';
+import { followAuthState, type PrepareFirstDecision } from './follow_auth_state';
 import { AppRouter } from './navigator';
 import type { AppRoutes } from './app_routes';
 import { tvRootNavigatorKey } from './navigator_key';
@@ -13,6 +13,7 @@ import { BackLayers } from '../platform/back_layers';
 export class TvRoutes implements AppRoutes {
   static readonly rootNavigatorKey = tvRootNavigatorKey;
   readonly goRouter: AppRouter;
+  readonly prepareFirstDecision: PrepareFirstDecision;
 
   constructor(readonly authCubit: AuthCubit) {
     this.goRouter = new AppRouter({
@@ -23,6 +24,11 @@ export class TvRoutes implements AppRoutes {
       closeTopDialog: () => BackLayers.closeTop() || popDialog(),
       backLayers: BackLayers,
     });
-    followAuthState(authCubit, this.goRouter, TvRoutePath.home, TvRoutePath.login);
+    this.prepareFirstDecision = followAuthState(
+      authCubit,
+      this.goRouter,
+      TvRoutePath.home,
+      TvRoutePath.login,
+    );
   }
 }

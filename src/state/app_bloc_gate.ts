@@ -32,8 +32,13 @@ export class AppBlocGate {
     this.appCubit = new AppCubit(this.routes);
   }
 
+  /** The route table in use: the TV one on a TV, else the phone one. */
+  get shownRoutes(): AppRoutes {
+    return this.tvRoutes ?? this.routes;
+  }
+
   /** The router in use: the TV one on a TV, else the phone one. */
   get goRouter(): AppRouter {
-    return this.tvRoutes?.goRouter ?? this.routes.goRouter;
+    return this.shownRoutes.goRouter;
   }
 }

@@ -174,4 +174,48 @@ describe('AppRouter', () => {
       undefined,
     ]);
   });
+
+  it('preload makes ready what a go would show without showing, recording or reporting it', () => {
+    const names: (string | null | undefined)[] = [];
+    const router = makeRouter([{ didChangeRoute: (name) => names.push(name) }]);
+    const detach = router.attachView({}, null);
+    const before = router.stack;
+    router.preload('/DashboardScreen');
+
+    expect(router.stack).toBe(before);
+    expect(layout(router.prepared.value!.stack)).toEqual([
+      { current: 0, branches: [['/DashboardScreen'], null] },
+    ]);
+    expect(names).toEqual(['/']);
+
+    const prepared = router.prepared.value!.stack;
+    router.go('/DashboardScreen');
+    // The very pages made ready, so the view shows what it built for them.
+    expect(router.stack).toBe(prepared);
+    expect(router.prepared.value).toBeNull();
+    expect(names).toEqual(['/', '/DashboardScreen']);
+    detach();
+  });
+
+  it.each([
+    ['another location', (router: AppRouter) => router.go('/LoginSocialScreen'), ['/LoginSocialScreen']],
+    [
+      'a change of stack before it',
+      (router: AppRouter) => {
+        void router.push('/VpnPermissionOnboardingScreen');
+        router.go('/DashboardScreen');
+      },
+      [{ current: 0, branches: [['/DashboardScreen'], null] }],
+    ],
+  ])('preloaded pages are dropped by %s, and the go builds its own', (_, navigate, expected) => {
+    const router = makeRouter();
+    router.preload('/DashboardScreen');
+    const prepared = router.prepared.value!.stack;
+
+    navigate(router);
+
+    expect(layout(router.stack)).toEqual(expected);
+    expect(router.stack).not.toBe(prepared);
+    expect(router.prepared.value).toBeNull();
+  });
 });

@@ -33,6 +33,13 @@ export interface AppRouterOptions {
   };
 }
 
+/** A stack made ready by `preload`: what a `go` to `location` from `from` would show. */
+export interface PreparedStack {
+  readonly from: NavStack;
+  readonly location: string;
+  readonly stack: NavStack;
+}
+
 export interface GoOptions {
   /** Nothing before this location can be gone back to with the browser's back button. */
   readonly resetHistory?: boolean;
@@ -47,6 +54,7 @@ export class AppRouter {
   readonly rootNavigatorKey: NavigatorKey;
   private readonly table: RouteTable;
   private readonly current: ObservableValue<NavStack>;
+  private readonly preparedStack = new ObservableValue<PreparedStack | null>(null);
   private readonly observers: readonly ScreenViewObserver[];
   private readonly closeTopDialog: () => boolean;
   private readonly backLayers: AppRouterOptions['backLayers'];
@@ -58,6 +66,8 @@ export class AppRouter {
   readonly stacks: ReadonlyObservableValue<NavStack>;
   /** The state of the page shown, on every change of page. */
   readonly location: Observable<RouterState>;
+  /** The stack `preload` made ready, if any; none again once anything is shown. */
+  readonly prepared: ReadonlyObservableValue<PreparedStack | null> = this.preparedStack;
 
   constructor(options: AppRouterOptions) {
     this.rootNavigatorKey = options.rootNavigatorKey;
@@ -87,7 +97,27 @@ export class AppRouter {
   /** Replaces the whole stack with the pages of `location`; a location no route has is an empty page. */
   go(location: string, options: GoOptions = {}): void {
     this.restorable = null;
-    this.commit(goTo(this.stack, this.table.resolve(location)), options.resetHistory ? 'reset' : 'push');
+    const target = this.table.resolve(location);
+    const prepared = this.preparedStack.value;
+    const next =
+      prepared?.from === this.stack && prepared.location === target.path + target.search
+        ? prepared.stack
+        : goTo(this.stack, target);
+    this.commit(next, options.resetHistory ? 'reset' : 'push');
+  }
+
+  /**
+   * Makes ready the pages a `go` to `location` would show, without showing them: the view builds
+   * them out of sight (their effects wait), and that `go`, made from the stack shown now, shows
+   * them as built. Any other change of stack drops them. Nothing is reported or recorded.
+   */
+  preload(location: string): void {
+    const target = this.table.resolve(location);
+    this.preparedStack.value = {
+      from: this.stack,
+      location: target.path + target.search,
+      stack: goTo(this.stack, target),
+    };
   }
 
   /** Adds the page of `location` (a location or a route name); resolves when it leaves the stack. */
@@ -206,6 +236,8 @@ export class AppRouter {
     const previous = this.stack;
     if (sameStack(previous, next)) return;
     this.current.value = next;
+    // After the stack, so the view never goes without a page it moves from one to the other.
+    this.preparedStack.value = null;
     if (mode) this.history?.record(next, mode);
     const kept = pageIds(next);
     for (const id of pageIds(previous)) {

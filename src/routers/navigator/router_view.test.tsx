@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { NavigatorKey } from './navigator_key';
 import { AppRouter } from './app_router';
 import { goRouteWithStateBuilder, goWithCustomBuilder, goWithoutTransition } from './go_route_builders';
@@ -11,6 +11,15 @@ import { RouterView } from './router_view';
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
   return <button onClick={() => setCount((value) => value + 1)}>{`${label} ${count}`}</button>;
+}
+
+const mountedProbes: string[] = [];
+
+function MountProbe() {
+  useEffect(() => {
+    mountedProbes.push('mounted');
+  }, []);
+  return <p>probe page</p>;
 }
 
 function CodeProbe() {
@@ -58,6 +67,7 @@ function makeRouter(closeTopDialog?: () => boolean) {
         pageBuilder: (state) => goWithCustomBuilder(state, <Counter label="sheet" />),
       }),
       goRoute({ path: '/probe', builder: goRouteWithStateBuilder(() => <CodeProbe />) }),
+      goRoute({ path: '/mount-probe', builder: goRouteWithStateBuilder(() => <MountProbe />) }),
       goRoute({
         path: '/unseen',
         pageBuilder: (state) => goWithoutTransition(state, <Counter label="unseen" />),
@@ -142,7 +152,7 @@ describe('RouterView', () => {
     expect(screen.queryByText(/start/)).toBeNull();
   });
 
-  it('lets a page without a transition go at once, without asking for its computed style', async () => {
+  it('lets a page without a transition go at once, without asking for its computed style', () => {
     const computedStyle = vi.spyOn(window, 'getComputedStyle');
     const { router } = show();
     act(() => router.go('/unseen'));
@@ -153,6 +163,29 @@ describe('RouterView', () => {
     expect(screen.queryByText(/unseen/)).toBeNull();
     expect(document.querySelector('[data-status=exiting]')).toBeNull();
     expect(computedStyle).not.toHaveBeenCalled();
+  });
+
+  it('builds a preloaded page out of sight, its effects held, and shows that same page on the go', () => {
+    mountedProbes.length = 0;
+    const { router } = show();
+    act(() => router.preload('/mount-probe'));
+    const built = screen.getByText('probe page');
+    expect(built).not.toBeVisible();
+    expect(mountedProbes).toEqual([]);
+    expect(button('start 0')).toBeVisible();
+
+    act(() => router.go('/mount-probe'));
+    expect(screen.getByText('probe page')).toBe(built);
+    expect(built).toBeVisible();
+    expect(mountedProbes.length).toBeGreaterThan(0);
+  });
+
+  it('drops a preloaded page when another is shown', () => {
+    const { router } = show();
+    act(() => router.preload('/mount-probe'));
+    act(() => router.go('/b'));
+    expect(screen.queryByText('probe page')).toBeNull();
+    expect(button('b 0')).toBeVisible();
   });
 
   it('offers each page its query, and a push resolves with what that page pops', async () => {

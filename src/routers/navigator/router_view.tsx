@@ -1,4 +1,4 @@
-import { use, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Activity, use, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useObservable } from '../../state/use_observable';
 import type { AppRouter } from './app_router';
 import type { PageEntry, RootEntry, ShellEntry } from './nav_stack';
@@ -6,7 +6,7 @@ import styles from './navigator.module.css';
 import type { NavigationShell, PageSpec, PageTransitionKind } from './route_config';
 import { PageActiveContext, RouterContext } from './router_context';
 
-type LayerStatus = 'top' | 'covered' | 'exiting';
+type LayerStatus = 'top' | 'covered' | 'exiting' | 'prepared';
 
 const pageSpecs = new WeakMap<PageEntry, PageSpec>();
 
@@ -106,6 +106,8 @@ function Layer({ id, status, animateIn, transition, location, onExited, children
 
 interface PageStackProps<E extends RootEntry> {
   readonly entries: readonly E[];
+  /** Pages made ready to be shown next: built out of sight, their effects held back. */
+  readonly prepared?: readonly E[];
   readonly render: (entry: E) => ReactNode;
 }
 
@@ -115,9 +117,10 @@ function transitionOf(entry: RootEntry): PageTransitionKind {
 
 /**
  * One navigator's pages, bottom to top, all mounted. Pages that leave stay for their exit
- * animation; pages there from the start come in without one.
+ * animation; pages there from the start come in without one. Prepared pages sit hidden after
+ * them, under the keys they keep when they are shown, so showing them builds nothing again.
  */
-function PageStack<E extends RootEntry>({ entries, render }: PageStackProps<E>) {
+function PageStack<E extends RootEntry>({ entries, prepared = [], render }: PageStackProps<E>) {
   const [initialIds] = useState(() => new Set(entries.map((entry) => entry.id)));
   const [shown, setShown] = useState(entries);
   const [exiting, setExiting] = useState<readonly E[]>([]);
@@ -136,24 +139,28 @@ function PageStack<E extends RootEntry>({ entries, render }: PageStackProps<E>) 
   );
 
   const layer = (entry: E, status: LayerStatus) => (
-    <Layer
-      key={entry.id}
-      id={entry.id}
-      status={status}
-      animateIn={!initialIds.has(entry.id)}
-      transition={transitionOf(entry)}
-      location={entry.kind === 'page' ? entry.state.location : undefined}
-      onExited={onExited}
-    >
-      {render(entry)}
-    </Layer>
+    <Activity key={entry.id} mode={status === 'prepared' ? 'hidden' : 'visible'}>
+      <Layer
+        id={entry.id}
+        status={status}
+        animateIn={!initialIds.has(entry.id)}
+        transition={transitionOf(entry)}
+        location={entry.kind === 'page' ? entry.state.location : undefined}
+        onExited={onExited}
+      >
+        {render(entry)}
+      </Layer>
+    </Activity>
   );
+  const mounted = new Set([...entries, ...exiting].map((entry) => entry.id));
   return (
     <div className={styles.stack}>
-      {/* One keyed list, so a page that starts leaving keeps its mounted view for its exit. */}
+      {/* One keyed list, so a page that starts leaving keeps its mounted view for its exit, and a
+          prepared page keeps what was built for it. */}
       {[
         ...entries.map((entry, index) => layer(entry, index === entries.length - 1 ? 'top' : 'covered')),
         ...exiting.map((entry) => layer(entry, 'exiting')),
+        ...prepared.filter((entry) => !mounted.has(entry.id)).map((entry) => layer(entry, 'prepared')),
       ]}
     </div>
   );
@@ -194,6 +201,7 @@ export interface RouterViewProps {
 /** Shows a router: its root navigator, shells and pages, and keeps the browser's history in step. */
 export function RouterView({ router, navigatorContext }: RouterViewProps) {
   const stack = useObservable(router.stacks);
+  const prepared = useObservable(router.prepared);
   useLayoutEffect(() => router.attachView(navigatorContext, window), [router, navigatorContext]);
   const renderRoot = useCallback(
     (entry: RootEntry) =>
@@ -202,7 +210,7 @@ export function RouterView({ router, navigatorContext }: RouterViewProps) {
   );
   return (
     <RouterContext value={router}>
-      <PageStack entries={stack.root} render={renderRoot} />
+      <PageStack entries={stack.root} prepared={prepared?.stack.root} render={renderRoot} />
     </RouterContext>
   );
 }
