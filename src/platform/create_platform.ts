@@ -83,7 +83,7 @@ function localAdapters(backendOrigin: string, auth: FirebaseAuthPort, lazy: Load
       () => import('./local/local_google_sign_in').then(({ LocalGoogleSignIn }) => new LocalGoogleSignIn()),
       lazy,
     ),
-    analytics: new LocalAnalytics(`${backendOrigin}/dev/analytics`),
+    analytics: new LocalAnalytics(`${backendOrigin}/dev/analytics`, lazy),
     remoteConfig: new LazyRemoteConfig(
       () =>
         import('./local/local_remote_config').then(
@@ -133,13 +133,16 @@ export function createPlatform(flavor: Flavor): Platform {
     const { TunnelSpeedTest } = await import('./web/tunnel_speed_test');
     return new TunnelSpeedTest(http, services);
   }, lazy);
+  // Read from the first step on; the services step waits for it in its turn.
+  const persistedStore = new IndexedDbPersistedStore();
+  persistedStore.open().catch(() => undefined);
   return {
     channel: new WebPlatformChannel(),
     firebase,
     auth,
     appleSignIn: new WebAppleSignIn(),
     crashReporter: new LocalCrashReporter(settings.crashReportEndpoint),
-    persistedStore: new IndexedDbPersistedStore(),
+    persistedStore,
     preferences: new LocalStoragePreferences(),
     localization: new BrowserLocalization(),
     packageInfo: new BuildPackageInfo(),

@@ -22,6 +22,27 @@ describe('IndexedDbPersistedStore', () => {
     expect(second.read('Gone')).toBeUndefined();
   });
 
+  it('reads the database once however often it is opened, and tries again after a failed open', async () => {
+    const name = `test-${++dbCounter}`;
+    const seed = new IndexedDbPersistedStore(name);
+    await seed.open();
+    seed.write('ThemeCubit', { mode: 1 });
+    await seed.flush();
+
+    const open = vi.spyOn(indexedDB, 'open');
+    open.mockImplementationOnce(() => {
+      throw new DOMException('blocked', 'UnknownError');
+    });
+    const store = new IndexedDbPersistedStore(name);
+    await expect(store.open()).rejects.toThrow('blocked');
+    const early = store.open();
+    expect(store.open()).toBe(early);
+    await early;
+    expect(store.read('ThemeCubit')).toEqual({ mode: 1 });
+    expect(open).toHaveBeenCalledTimes(2);
+    open.mockRestore();
+  });
+
   it('refuses writes before it is open', () => {
     expect(() => new IndexedDbPersistedStore(`test-${++dbCounter}`).write('k', 1)).toThrow(/not open/);
   });

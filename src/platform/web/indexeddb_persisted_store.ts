@@ -8,10 +8,27 @@ export class IndexedDbPersistedStore implements PersistedStore {
   private readonly entries = new Map<string, JsonValue>();
   private db: IDBDatabase | undefined;
   private pending: Promise<void> = Promise.resolve();
+  private opening: Promise<void> | undefined;
 
   constructor(private readonly databaseName = 'torvi-state') {}
 
-  async open(): Promise<void> {
+  /**
+   * Opens the database and reads every entry into memory, once: called early, the read runs
+   * while the rest of start-up does, and the step that needs the entries only waits for it. A
+   * failed open is forgotten, so the next call tries again.
+   */
+  open(): Promise<void> {
+    if (!this.opening) {
+      const attempt = this.load();
+      attempt.catch(() => {
+        if (this.opening === attempt) this.opening = undefined;
+      });
+      this.opening = attempt;
+    }
+    return this.opening;
+  }
+
+  private async load(): Promise<void> {
     const openRequest = indexedDB.open(this.databaseName, 1);
     openRequest.onupgradeneeded = () => {
       if (!openRequest.result.objectStoreNames.contains(storeName)) {
