@@ -236,7 +236,8 @@ export class AppRouter {
     const previous = this.stack;
     if (sameStack(previous, next)) return;
     this.current.value = next;
-    // After the stack, so the view never goes without a page it moves from one to the other.
+    // Dropped only once the new stack is set, so a prepared page it shows is never missing from
+    // the view in between.
     this.preparedStack.value = null;
     if (mode) this.history?.record(next, mode);
     const kept = pageIds(next);
