@@ -40,6 +40,6 @@ export function followAuthState(
   });
   return (signedIn) => {
     if (authCubit.state.type !== AuthStateType.initial || !router.rootNavigatorKey.isMounted) return;
-    router.preload(signedIn ? home : signIn);
+    router.preload(signedIn ? (router.restorableLocation ?? home) : signIn);
   };
 }

@@ -135,6 +135,22 @@ describe('the first decision, prepared', () => {
     },
   );
 
+  it('a reload inside the shell makes ready the location it comes back to', async () => {
+    window.history.replaceState(null, '', '/DrawerScreen/QRCodeScreen');
+    const gate = makeGate();
+    show(gate);
+    const router = gate.routes.goRouter;
+    gate.routes.prepareFirstDecision(true);
+    const prepared = router.prepared.value?.stack;
+    expect(layout(prepared!)).toEqual([
+      { current: 1, branches: [null, ['/DrawerScreen', '/DrawerScreen/QRCodeScreen']] },
+    ]);
+
+    gate.authCubit.emit(new Authenticated());
+    await delivered();
+    expect(router.stack).toBe(prepared);
+  });
+
   it('a decision the preparation did not foresee builds its own screen', async () => {
     const gate = makeGate();
     show(gate);

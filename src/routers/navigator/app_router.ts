@@ -177,6 +177,11 @@ export class AppRouter {
     return location;
   }
 
+  /** What `takeRestorableLocation` would give now, left in place. */
+  get restorableLocation(): string | null {
+    return this.restorable;
+  }
+
   /**
    * Called by the view that shows this router: attaches the root navigator's key, follows the
    * browser's history and reports the first page. The returned function undoes it.
