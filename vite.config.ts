@@ -51,5 +51,12 @@ export default defineConfig({
   },
   server: { port: webPort, strictPort: true, host: '127.0.0.1' },
   preview: { port: webPort, strictPort: true, host: '127.0.0.1' },
-  build: { sourcemap: true },
+  build: {
+    sourcemap: true,
+    // A lazy chunk fetches its own imports. Preloading each of them up front costs a <link> and a
+    // pass of the preload helper per import, about 50 ms of main thread at 4x CPU over the start,
+    // while the chunks fetched under the splash have time for the extra round trip. Style sheets
+    // are still put in and waited for, since the views need them when they mount.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+  },
 });
