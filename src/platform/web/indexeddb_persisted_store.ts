@@ -1,4 +1,5 @@
 import { idbRequest } from '../idb_request';
+import { loadOnce } from '../load_once';
 import type { JsonValue, PersistedStore } from '../persisted_store';
 
 const storeName = 'entries';
@@ -8,7 +9,7 @@ export class IndexedDbPersistedStore implements PersistedStore {
   private readonly entries = new Map<string, JsonValue>();
   private db: IDBDatabase | undefined;
   private pending: Promise<void> = Promise.resolve();
-  private opening: Promise<void> | undefined;
+  private readonly openOnce = loadOnce(() => this.load());
 
   constructor(private readonly databaseName = 'torvi-state') {}
 
@@ -18,14 +19,7 @@ export class IndexedDbPersistedStore implements PersistedStore {
    * failed open is forgotten, so the next call tries again.
    */
   open(): Promise<void> {
-    if (!this.opening) {
-      const attempt = this.load();
-      attempt.catch(() => {
-        if (this.opening === attempt) this.opening = undefined;
-      });
-      this.opening = attempt;
-    }
-    return this.opening;
+    return this.openOnce();
   }
 
   private async load(): Promise<void> {
