@@ -12,7 +12,8 @@ export type PrepareFirstDecision = (signedIn: boolean) => void;
 /**
  * A route table's answer to the authentication state: home when signed in, the sign-in screen when
  * signed out, nothing while its root navigator is not mounted (a table that is never shown never
- * acts). Followed for the life of the process, as the table and the cubit live.
+ * acts). Followed for the life of the process, as the table and the cubit live. Gives back the
+ * preparation of the first decision.
  */
 export function followAuthState(
   authCubit: AuthCubit,
