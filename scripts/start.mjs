@@ -30,6 +30,8 @@ Torvi is running on the local stack.
   TV:       ${addresses.tv}
   Backend:  ${addresses.backend}
   Operator: ${addresses.operator}${
-  stack.pairingAddress ? `\n  Real tunnel (pairs this browser with the tunnel helper): ${stack.pairingAddress}` : ''
-}
+    stack.pairingAddress
+      ? `\n  Real tunnel (pairs this browser with the tunnel helper): ${stack.pairingAddress}`
+      : ''
+  }
 Press Ctrl-C to stop.`);

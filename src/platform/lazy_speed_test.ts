@@ -17,7 +17,10 @@ export class LazySpeedTest implements SpeedTestPort {
     return (await this.inner()).getBestServers(servers);
   }
 
-  async testDownloadSpeed(servers: readonly SpeedTestServer[], downloadSizes: readonly number[]): Promise<number> {
+  async testDownloadSpeed(
+    servers: readonly SpeedTestServer[],
+    downloadSizes: readonly number[],
+  ): Promise<number> {
     return (await this.inner()).testDownloadSpeed(servers, downloadSizes);
   }
 

@@ -24,7 +24,12 @@ function deferredLoad() {
       reject = fail;
     });
   };
-  return { load, loads, resolve: (value: LoadedTunnel) => resolve(value), reject: (error: unknown) => reject(error) };
+  return {
+    load,
+    loads,
+    resolve: (value: LoadedTunnel) => resolve(value),
+    reject: (error: unknown) => reject(error),
+  };
 }
 
 describe('LazyTunnel', () => {
@@ -41,7 +46,9 @@ describe('LazyTunnel', () => {
     loader.resolve(plugin);
     await Promise.all([initialized, started]);
     expect(plugin.initializeCalls).toEqual(['wg0']);
-    expect(plugin.startCalls).toEqual([{ serverAddress: '1.2.3.4', configText: 'config', tunnelExtensionId: 'ext' }]);
+    expect(plugin.startCalls).toEqual([
+      { serverAddress: '1.2.3.4', configText: 'config', tunnelExtensionId: 'ext' },
+    ]);
     plugin.currentStage = 'connected';
     await expect(tunnel.stage()).resolves.toBe('connected');
     await tunnel.stop();
