@@ -22,7 +22,7 @@ import { FirebaseCoreAdapter, type FirebaseAppSource } from './web/firebase_core
 import { FirebaseFirestoreAdapter } from './web/firebase_firestore_adapter';
 import { FirebaseMessagingAdapter } from './web/firebase_messaging_adapter';
 import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapter';
-import { IndexedDbPersistedStore } from './web/indexeddb_persisted_store';
+import { pagePersistedStore } from './web/page_persisted_store';
 import { LocalStoragePreferences } from './web/local_storage_preferences';
 import { takePairingFromLocation } from './web/pairing_offer';
 import { QrcodeRenderer } from './web/qrcode_renderer';
@@ -133,16 +133,14 @@ export function createPlatform(flavor: Flavor): Platform {
     const { TunnelSpeedTest } = await import('./web/tunnel_speed_test');
     return new TunnelSpeedTest(http, services);
   }, lazy);
-  // Read from the first step on; the services step waits for it in its turn.
-  const persistedStore = new IndexedDbPersistedStore();
-  persistedStore.open().catch(() => undefined);
   return {
     channel: new WebPlatformChannel(),
     firebase,
     auth,
     appleSignIn: new WebAppleSignIn(),
     crashReporter: new LocalCrashReporter(settings.crashReportEndpoint),
-    persistedStore,
+    // Its read started with the page (see the entry).
+    persistedStore: pagePersistedStore,
     preferences: new LocalStoragePreferences(),
     localization: new BrowserLocalization(),
     packageInfo: new BuildPackageInfo(),
