@@ -39,8 +39,38 @@ function preloadApp(): Plugin {
   };
 }
 
+// Chromium's compile hint: V8 then compiles a chunk's functions on the thread that streams it in,
+// instead of one by one on the main thread as each is first called (about 60 ms of the root frame
+// at 4x CPU). Every chunk is fetched when its code is due to run, and the start chunk runs nearly
+// whole. V8 reads the hint only on a file's first line, so it goes in after Vite's own prelude.
+const compileHint = '//# allFunctionsCalledOnLoad';
+function hintEagerCompile(): Plugin {
+  return {
+    name: 'hint-eager-compile',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk') continue;
+          output.code = `${compileHint}\n${output.code}`;
+          // One generated line more at the top: the source map's lines move down with it.
+          if (output.map) output.map.mappings = `;${output.map.mappings}`;
+          const map = bundle[`${output.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadApp()],
+  plugins: [react(), preloadApp(), hintEagerCompile()],
   // rxjs's ES2015 build: native classes, without the tslib helpers its ES5 build pulls in.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
   define: {

@@ -4,7 +4,8 @@
 //
 // Ports: BENCH_WEB_PORT and BENCH_BACKEND_PORT, else WEB_PORT and BACKEND_PORT as the stack takes
 // them; the app is built for exactly these. Runs: BENCH_RUNS (at least 5). Every request the
-// pages make to anything but loopback is aborted, so nothing leaves the machine.
+// pages make to anything but loopback is aborted, so nothing leaves the machine. The anchors and
+// the app are loaded in turn, so drift in the machine's load reaches all of them alike.
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -325,15 +326,26 @@ const stats = (values) => {
   return known.length === 0 ? null : { min: Math.min(...known), median: median(known), n: known.length };
 };
 
-async function series(browser, server, dir, options) {
-  server.serve(dir);
-  const result = {};
+/**
+ * Loads each subject in turn, a round at a time, at every CPU rate: a change in the machine's
+ * load then falls on the anchors and the app alike, and the ratios between them stay fair.
+ */
+async function interleaved(browser, server, subjects) {
+  const result = Object.fromEntries(Object.keys(subjects).map((name) => [name, {}]));
+  const load = (name, cpuRate) => {
+    const { dir, ...options } = subjects[name];
+    server.serve(dir);
+    return loadOnce(browser, { ...options, cpuRate });
+  };
   for (const cpuRate of cpuRates) {
-    const samples = [];
-    // One unmeasured load first, so the browser's own warm-up stays out of the figures.
-    await loadOnce(browser, { ...options, cpuRate });
-    for (let i = 0; i < runs; i++) samples.push(await loadOnce(browser, { ...options, cpuRate }));
-    result[cpuRate] = samples;
+    // One unmeasured load of each first, so the browser's own warm-up stays out of the figures.
+    for (const name of Object.keys(subjects)) {
+      await load(name, cpuRate);
+      result[name][cpuRate] = [];
+    }
+    for (let i = 0; i < runs; i++) {
+      for (const name of Object.keys(subjects)) result[name][cpuRate].push(await load(name, cpuRate));
+    }
   }
   return result;
 }
@@ -368,24 +380,17 @@ try {
 
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   started.push(() => browser.close());
-  console.log(`Measuring: ${runs} loads per figure, unthrottled and at 4× CPU…`);
+  console.log(
+    `Measuring: ${runs} rounds of loads, the anchors' and the app's in turn, unthrottled and at 4× CPU…`,
+  );
 
   server.serve(builds.local);
   const storageState = await returningUserState(browser);
-  const anchorReact = await series(browser, server, builds.react, {
-    address: `${webOrigin}/`,
-    until: 'root',
-  });
-  const anchorAuth = await series(browser, server, builds.reactAuth, {
-    address: `${webOrigin}/`,
-    until: 'root',
-    storageState,
-  });
-  const newUser = await series(browser, server, builds.local, { address: `${webOrigin}/`, until: 'signIn' });
-  const returning = await series(browser, server, builds.local, {
-    address: `${webOrigin}/`,
-    until: 'dashboard',
-    storageState,
+  const { anchorReact, anchorAuth, newUser, returning } = await interleaved(browser, server, {
+    anchorReact: { dir: builds.react, address: `${webOrigin}/`, until: 'root' },
+    anchorAuth: { dir: builds.reactAuth, address: `${webOrigin}/`, until: 'root', storageState },
+    newUser: { dir: builds.local, address: `${webOrigin}/`, until: 'signIn' },
+    returning: { dir: builds.local, address: `${webOrigin}/`, until: 'dashboard', storageState },
   });
   server.serve(builds.production);
   const production = await loadOnce(browser, { address: `${webOrigin}/`, cpuRate: 1, until: 'root' });

@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import { build, type Rollup } from 'vite';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -19,7 +21,7 @@ function outputOf(flavor: Flavour): Promise<Rollup.RollupOutput['output']> {
         const output = (await build({
           root,
           logLevel: 'silent',
-          build: { write: false, sourcemap: false, emptyOutDir: false },
+          build: { write: false, emptyOutDir: false },
         })) as Rollup.RollupOutput;
         return output.output;
       } finally {
@@ -178,5 +180,28 @@ describe('the flavour fixed at build time', () => {
     for (const style of styles) {
       expect(html).toContain(`<link rel="preload" as="style" href="/${style}" crossorigin="">`);
     }
+  }, 60_000);
+
+  it('every chunk opens with the hint to compile it as it streams in, and its source map still finds the source', async () => {
+    const output = await outputOf('local');
+    const chunks = output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+    for (const chunk of chunks) expect(chunk.code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+
+    const app = chunks.find((chunk) => chunk.facadeModuleId === path.join(root, 'src/main.tsx'));
+    const map = output.find((item) => item.fileName === `${app?.fileName}.map`);
+    expect(map?.type).toBe('asset');
+    const mark = 'torvi:root-frame-painted';
+    const where = (text: string) => {
+      const lines = text.split('\n');
+      const line = lines.findIndex((each) => each.includes(mark));
+      return { line: line + 1, column: lines[line].indexOf(mark) };
+    };
+    const source = where(readFileSync(path.join(root, 'src/platform/root_frame.ts'), 'utf8'));
+    const found = originalPositionFor(
+      new TraceMap(map?.type === 'asset' ? String(map.source) : '{}'),
+      where(app?.code ?? ''),
+    );
+    expect(found.source).toMatch(/src\/platform\/root_frame\.ts$/);
+    expect(found.line).toBe(source.line);
   }, 60_000);
 });
