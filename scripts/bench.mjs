@@ -157,6 +157,7 @@ function recordMoments() {
     requestAnimationFrame(() =>
       setTimeout(() => {
         moments[name] = performance.now();
+        performance.mark(`bench:${name}`);
       }, 0),
     );
   };
@@ -203,22 +204,16 @@ async function newContext(browser, storageState) {
  */
 async function loadOnce(browser, { address, cpuRate, until, storageState }) {
   const context = await newContext(browser, storageState);
+  let tracing = false;
   try {
     const page = await context.newPage();
     await page.addInitScript(recordMoments);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await cdp.send('Performance.enable');
-    const taskSamples = [];
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        const { metrics } = await cdp.send('Performance.getMetrics').catch(() => ({ metrics: [] }));
-        const task = metrics.find((metric) => metric.name === 'TaskDuration');
-        if (task) taskSamples.push({ at: Date.now(), busy: task.value * 1000 });
-        await new Promise((resolve) => setTimeout(resolve, 25));
-      }
-    })();
+    // Only the tasks and the marks: polling the page for its metrics would run on the very
+    // thread whose load is measured (an idle page read 6-7 % busy at 4x that way).
+    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+    tracing = true;
     const problems = [];
     page.on('pageerror', (error) => problems.push(String(error)));
     page.on('console', (message) => {
@@ -239,8 +234,8 @@ async function loadOnce(browser, { address, cpuRate, until, storageState }) {
       .catch((error) => {
         throw new Error(`${address} never reached "${until}": ${problems.join(' | ') || error}`);
       });
-    sampling = false;
-    await sampler;
+    tracing = false;
+    const trace = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
     const figures = await page.evaluate(() => {
       const paint = Object.fromEntries(
         performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),
@@ -256,14 +251,10 @@ async function loadOnce(browser, { address, cpuRate, until, storageState }) {
         root,
         moments: { ...window.__benchMoments },
         scripts,
-        timeOrigin: performance.timeOrigin,
       };
     });
-    const { moments, timeOrigin } = figures;
-    let busy = null;
-    if (moments.progressStart !== undefined && moments.progressEnd !== undefined) {
-      busy = busyShare(taskSamples, timeOrigin + moments.progressStart, timeOrigin + moments.progressEnd);
-    }
+    const { moments } = figures;
+    const busy = busyShare(trace, 'bench:progressStart', 'bench:progressEnd');
     const before = (moment) =>
       moment === null || moment === undefined
         ? []
@@ -278,25 +269,26 @@ async function loadOnce(browser, { address, cpuRate, until, storageState }) {
       screenScripts: before(moments[until] ?? null),
     };
   } finally {
+    if (tracing) await browser.stopTracing().catch(() => undefined);
     await context.close();
   }
 }
 
-/** The main thread's busy share between two wall-clock moments, from the task-time samples. */
-function busyShare(samples, from, to) {
-  const at = (time) => {
-    let previous = samples[0];
-    for (const sample of samples) {
-      if (sample.at >= time) {
-        if (!previous || sample.at === previous.at) return sample.busy;
-        const share = (time - previous.at) / (sample.at - previous.at);
-        return previous.busy + share * (sample.busy - previous.busy);
-      }
-      previous = sample;
-    }
-    return previous?.busy ?? 0;
-  };
-  return to > from ? (at(to) - at(from)) / (to - from) : null;
+/**
+ * The share of the time between two of the page's marks that its main thread spent in tasks,
+ * from a trace: the marks are stamped on that thread, so they name it too.
+ */
+function busyShare(events, fromMark, toMark) {
+  const from = events.find((event) => event.name === fromMark);
+  const to = events.find((event) => event.name === toMark && event.pid === from?.pid);
+  if (!from || !to || to.ts <= from.ts) return null;
+  let busy = 0;
+  for (const event of events) {
+    if (event.ph !== 'X' || event.pid !== from.pid || event.tid !== from.tid) continue;
+    if (event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask') continue;
+    busy += Math.max(0, Math.min(event.ts + event.dur, to.ts) - Math.max(event.ts, from.ts));
+  }
+  return busy / (to.ts - from.ts);
 }
 
 // ---- a returning user's stored state --------------------------------------------------------

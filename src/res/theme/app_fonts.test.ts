@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadAppFonts } from './app_fonts';
+import { loadAppFonts, warmAppFonts } from './app_fonts';
 
 describe('loadAppFonts', () => {
   it('asks for every weight fonts.css ships, in the theme family', () => {
@@ -27,5 +27,49 @@ describe('loadAppFonts', () => {
 
   it('does nothing where the page has no font set', () => {
     expect(() => loadAppFonts(undefined)).not.toThrow();
+  });
+});
+
+describe('warmAppFonts', () => {
+  /** What the body was given and lost while `run` ran. */
+  async function bodyChanges(run: () => void | Promise<void>) {
+    const records: MutationRecord[] = [];
+    const observer = new MutationObserver((found) => records.push(...found));
+    observer.observe(document.body, { childList: true });
+    await run();
+    records.push(...observer.takeRecords());
+    observer.disconnect();
+    return {
+      added: records.flatMap((record) => [...record.addedNodes]) as HTMLElement[],
+      removed: records.flatMap((record) => [...record.removedNodes]),
+    };
+  }
+
+  it('lays out a line in every weight, hidden from sight and from screen readers, and takes it away', async () => {
+    const before = document.body.childElementCount;
+    const { added, removed } = await bodyChanges(() => warmAppFonts());
+    expect(added).toHaveLength(1);
+    const [probe] = added;
+    expect(removed).toEqual([probe]);
+    expect(probe.getAttribute('aria-hidden')).toBe('true');
+    expect(probe.style.visibility).toBe('hidden');
+    expect([...probe.children].map((line) => (line as HTMLElement).style.fontWeight)).toEqual([
+      '400',
+      '500',
+      '600',
+      '700',
+    ]);
+    expect(document.body.childElementCount).toBe(before);
+  });
+
+  it('runs once the faces have settled, a failed one included: the fallback is warmed then', async () => {
+    const { added, removed } = await bodyChanges(async () => {
+      loadAppFonts({
+        load: (font) => (font.startsWith('700') ? Promise.reject(new Error('offline')) : Promise.resolve([])),
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(added).toHaveLength(1);
+    expect(removed).toEqual(added);
   });
 });
