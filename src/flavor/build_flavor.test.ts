@@ -194,7 +194,7 @@ describe('the flavour fixed at build time', () => {
     const where = (text: string) => {
       const lines = text.split('\n');
       const line = lines.findIndex((each) => each.includes(mark));
-      return { line: line + 1, column: lines[line].indexOf(mark) };
+      return { line: line + 1, column: lines[line]?.indexOf(mark) ?? -1 };
     };
     const source = where(readFileSync(path.join(root, 'src/platform/root_frame.ts'), 'utf8'));
     const found = originalPositionFor(

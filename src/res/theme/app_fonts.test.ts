@@ -49,7 +49,7 @@ describe('warmAppFonts', () => {
     const before = document.body.childElementCount;
     const { added, removed } = await bodyChanges(() => warmAppFonts());
     expect(added).toHaveLength(1);
-    const [probe] = added;
+    const probe = added[0]!;
     expect(removed).toEqual([probe]);
     expect(probe.getAttribute('aria-hidden')).toBe('true');
     expect(probe.style.visibility).toBe('hidden');
