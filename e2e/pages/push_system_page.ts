@@ -40,12 +40,17 @@ export class PushSystemPage {
       .toBe(0);
   }
 
-  /** A push arriving from the push service. */
+  /**
+   * A push arriving from the push service. Returns once the worker has had time to show it:
+   * Chromium writes a shown notification down before the display side knows of it, and a
+   * getNotifications() in between drops it from the list for good, which a loaded machine hits.
+   */
   async deliver(message: PushMessage): Promise<void> {
     const worker = await this.serviceWorker();
-    await worker.evaluate((payload) => {
+    await worker.evaluate(async (payload) => {
       const scope = self as unknown as WorkerScope;
       scope.dispatchEvent(new scope.PushEvent('push', { data: payload }));
+      await new Promise((settled) => setTimeout(settled, 250));
     }, JSON.stringify(message));
   }
 
