@@ -42,7 +42,8 @@ function preloadApp(): Plugin {
 // Chromium's compile hint: V8 then compiles a chunk's functions on the thread that streams it in,
 // instead of one by one on the main thread as each is first called (about 60 ms of the root frame
 // at 4x CPU). Every chunk is fetched when its code is due to run, and the start chunk runs nearly
-// whole. V8 reads the hint only on a file's first line, so it goes in after Vite's own prelude.
+// whole. V8 reads the hint only on a file's first line, so it is put in last, above the prelude
+// Vite writes at the top of a chunk.
 const compileHint = '//# allFunctionsCalledOnLoad';
 function hintEagerCompile(): Plugin {
   return {
