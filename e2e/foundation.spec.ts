@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
@@ -103,11 +103,17 @@ test('raising the browser default font size leaves text sizes unchanged', async 
         JSON.stringify({ webkit: { webprefs: { default_font_size: defaultFontSize } } }),
       );
     }
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium() ?? undefined,
-      args: chromiumArgs,
-      viewport: { width: 402, height: 874 },
-    });
+    // The profile is this test's own: it goes when the browser has closed, or failed to start.
+    const context = await chromium
+      .launchPersistentContext(profile, {
+        executablePath: findChromium() ?? undefined,
+        args: chromiumArgs,
+        viewport: { width: 402, height: 874 },
+      })
+      .catch((error: unknown) => {
+        rmSync(profile, { recursive: true, force: true });
+        throw error;
+      });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${baseURL}/`);
@@ -132,6 +138,7 @@ test('raising the browser default font size leaves text sizes unchanged', async 
       });
     } finally {
       await context.close();
+      rmSync(profile, { recursive: true, force: true });
     }
   };
 
