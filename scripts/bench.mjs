@@ -146,20 +146,14 @@ function startStaticServer() {
 
 // ---- one page load ---------------------------------------------------------------------------
 
-// Stamps, in the page, the frame after each moment the bench follows was drawn.
+// Marks ("bench:<moment>"), in the page, the frame after each moment the bench follows was drawn;
+// the trace finds the marks too.
 function recordMoments() {
-  const moments = {};
   const pending = new Set();
-  Object.defineProperty(window, '__benchMoments', { value: moments });
   const painted = (name) => {
     if (pending.has(name)) return;
     pending.add(name);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        moments[name] = performance.now();
-        performance.mark(`bench:${name}`);
-      }, 0),
-    );
+    requestAnimationFrame(() => setTimeout(() => performance.mark(`bench:${name}`), 0));
   };
   // A screen built ahead of need waits under an ancestor set to display: none; it counts once shown.
   const shown = (selector) => {
@@ -222,12 +216,9 @@ async function loadOnce(browser, { address, cpuRate, until, storageState }) {
     await page.goto(address);
     await page
       .waitForFunction(
-        (name) => {
-          const moments = window.__benchMoments ?? {};
-          return name === 'root'
-            ? performance.getEntriesByName('torvi:root-frame-painted').length > 0
-            : moments[name] !== undefined;
-        },
+        (name) =>
+          performance.getEntriesByName(name === 'root' ? 'torvi:root-frame-painted' : `bench:${name}`)
+            .length > 0,
         until,
         { timeout: 30_000, polling: 50 },
       )
@@ -249,7 +240,12 @@ async function loadOnce(browser, { address, cpuRate, until, storageState }) {
         fp: paint['first-paint'] ?? null,
         fcp: paint['first-contentful-paint'] ?? null,
         root,
-        moments: { ...window.__benchMoments },
+        moments: Object.fromEntries(
+          performance
+            .getEntriesByType('mark')
+            .filter((mark) => mark.name.startsWith('bench:'))
+            .map((mark) => [mark.name.slice('bench:'.length), mark.startTime]),
+        ),
         scripts,
       };
     });
