@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 
 /** A one-frame YUV4MPEG2 video of a grey picture, which Chromium's fake camera plays in a loop. */
@@ -22,36 +21,53 @@ export interface FilmingBrowser {
 
 /**
  * A one-frame video of a picture (PNG), as a camera 640 by 480 would film it held up to a dark
- * screen: scaled up without smoothing, in the middle of a dark frame. Made with Debian's ffmpeg.
+ * screen: scaled up without smoothing, in the middle of a dark frame. The page's own canvas decodes
+ * and scales it, so no video tool is needed.
  */
-export function y4mOfPicture(png: Buffer, side = 400, background = '0x0d0d0d'): Buffer {
-  const directory = mkdtempSync(join(tmpdir(), 'torvi-picture-'));
-  try {
-    const input = join(directory, 'picture.png');
-    const output = join(directory, 'picture.y4m');
-    writeFileSync(input, png);
-    execFileSync(
-      'ffmpeg',
-      [
-        '-loglevel',
-        'error',
-        '-y',
-        '-i',
-        input,
-        '-vf',
-        `scale=${side}:${side}:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:color=${background},format=yuv420p`,
-        '-frames:v',
-        '1',
-        '-f',
-        'yuv4mpegpipe',
-        output,
-      ],
-      { timeout: 30_000 },
-    );
-    return readFileSync(output);
-  } finally {
-    rmSync(directory, { recursive: true, force: true });
-  }
+export async function y4mOfPicture(
+  page: Page,
+  png: Buffer,
+  side = 400,
+  background = '#0d0d0d',
+): Promise<Buffer> {
+  const width = 640;
+  const height = 480;
+  const luma = await page.evaluate(
+    async ({ base64, frameWidth, frameHeight, pictureSide, fill }) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = document.createElement('canvas');
+      canvas.width = frameWidth;
+      canvas.height = frameHeight;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2D canvas');
+      context.imageSmoothingEnabled = false;
+      context.fillStyle = fill;
+      context.fillRect(0, 0, frameWidth, frameHeight);
+      context.drawImage(
+        bitmap,
+        (frameWidth - pictureSide) / 2,
+        (frameHeight - pictureSide) / 2,
+        pictureSide,
+        pictureSide,
+      );
+      bitmap.close();
+      const { data } = context.getImageData(0, 0, frameWidth, frameHeight);
+      const out = new Array<number>(frameWidth * frameHeight);
+      for (let i = 0, j = 0; i < data.length; i += 4, j++) {
+        out[j] = Math.round(0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!);
+      }
+      return out;
+    },
+    {
+      base64: png.toString('base64'),
+      frameWidth: width,
+      frameHeight: height,
+      pictureSide: side,
+      fill: background,
+    },
+  );
+  return y4mOfLuma(Buffer.from(luma), width, height);
 }
 
 /** A Chromium whose camera films `luma` (width by height); the video file goes when it closes. */

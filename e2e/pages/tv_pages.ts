@@ -75,7 +75,7 @@ export class TvLoginPage {
         height: box.height + 2 * margin,
       },
     });
-    return y4mOfPicture(png);
+    return y4mOfPicture(this.page, png);
   }
 }
 
