@@ -9,6 +9,11 @@ import type { HttpResponse } from './http_response';
 export const localFetchError = '[LOCAL] Fetch error';
 export const requestCancelled = '[LOCAL] Request cancelled';
 
+/** The client's own text for an error status whose body brings no "message". */
+export function statusFailureText(status: number): string {
+  return `Request failed with status code ${status}`;
+}
+
 /** Bodies are JSON, error bodies too; anything that is not JSON stays as text. */
 function decodeBody(text: string): unknown {
   if (text.trim() === '') return text;
@@ -166,7 +171,7 @@ export class DioExchange {
       request,
     };
     if (response.status < 200 || response.status > 299) {
-      throw new HttpClientFailure(`Request failed with status code ${response.status}`, 'status', response);
+      throw new HttpClientFailure(statusFailureText(response.status), 'status', response);
     }
     return response;
   }
