@@ -8,6 +8,7 @@ describe('userMessage', () => {
   it.each<[string, unknown, string]>([
     ['no answer from the client', new BaseError(undefined, 'Failed to fetch'), m.unreachable],
     ['Node fetch without an answer', new BaseError(undefined, 'fetch failed'), m.unreachable],
+    ['no token for want of network', new BaseError(undefined, 'network-request-failed'), m.unreachable],
     [
       'calls code that could not be loaded',
       new BaseError(undefined, 'TypeError: Failed to fetch dynamically imported module: /a.js'),
@@ -91,6 +92,7 @@ describe('userMessage', () => {
       m.vpnStartFailed,
     ],
     ['a closed sign-in', new PlatformError('sign_in_canceled', 'closed'), m.signInCancelled],
+    ['Firebase without network', new PlatformError('auth/network-request-failed', 'x'), m.unreachable],
     ['a Firebase refusal', new PlatformError('auth/invalid-credential', 'Refused'), m.signInFailed],
     ['no Apple sign-in', new PlatformError('apple_sign_in_unavailable', 'none'), m.signInUnavailable],
     ['no handler', new MissingPluginError('isTV', 'com.halvenet/platform'), m.notSupported],

@@ -43,7 +43,8 @@ const platformCodes: Readonly<Record<string, string>> = {
 };
 
 // What browsers and Node say when a request gets no answer at all.
-const noAnswer = /failed to fetch|fetch failed|networkerror|load failed|network request failed|timed? ?out/i;
+const noAnswer =
+  /failed to fetch|fetch failed|networkerror|load failed|network[- ]request[- ]failed|timed? ?out/i;
 const fullPool = /no free .*address/i;
 
 /**
@@ -78,6 +79,7 @@ export function userMessage(error: unknown): string {
   if (error instanceof BaseError) return backendMessage(error);
   if (isVpnPermissionFailure(error)) return userMessages.vpnPermission;
   if (error instanceof PlatformError) {
+    if (noAnswer.test(error.code)) return userMessages.unreachable;
     if (error.code.startsWith('auth/')) return userMessages.signInFailed;
     return platformCodes[error.code] ?? userMessages.fallback;
   }

@@ -31,13 +31,14 @@ describe('TorviSwissSnackbar', () => {
     act(() => {
       vi.advanceTimersByTime(3000);
     });
-    act(() => TorviSwissSnackbar.show(WifiOff, 'Connection failed: BaseError(code: 500, message: down)'));
+    const failed = 'Connection failed: The server had a problem. Please try again later.';
+    act(() => TorviSwissSnackbar.show(WifiOff, failed));
     expect(screen.getAllByTestId('torvi-snackbar')).toHaveLength(1);
     expect(screen.queryByText('Invalid server selected')).toBeNull();
     act(() => {
       vi.advanceTimersByTime(3000);
     });
-    expect(screen.getByText('Connection failed: BaseError(code: 500, message: down)')).toBeInTheDocument();
+    expect(screen.getByText(failed)).toBeInTheDocument();
     act(() => {
       vi.advanceTimersByTime(1000);
     });
