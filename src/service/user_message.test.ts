@@ -57,6 +57,10 @@ describe('userMessage', () => {
     ['a JSON dump', new BaseError(400, '{"error":"bad"}'), m.fallback],
     ['an app text with a status', new BaseError(404, '[LOCAL] Fetch error'), m.fallback],
     ['a lower-case fragment', new BaseError(400, 'bad request'), m.fallback],
+    ['a bare reason phrase', new BaseError(404, 'Not Found'), m.fallback],
+    ['a reason phrase of three words', new BaseError(429, 'Too Many Requests'), m.tooManyAttempts],
+    ['a single word', new BaseError(403, 'Forbidden'), m.signInExpired],
+    ['a plain short sentence', new BaseError(404, 'Unknown device code'), 'Unknown device code'],
     ['a very long text', new BaseError(409, `A${' word'.repeat(40)}`), m.fallback],
   ])('%s', (_, error, sentence) => {
     expect(userMessage(error)).toBe(sentence);

@@ -44,16 +44,19 @@ const platformCodes: Readonly<Record<string, string>> = {
 
 // What browsers and Node say when a request gets no answer at all.
 const noAnswer =
-  /failed to fetch|fetch failed|networkerror|load failed|network[- ]request[- ]failed|timed? ?out/i;
+  /failed to fetch|fetch failed|networkerror|load failed|network[- ]request[- ]failed|\btimed? ?out\b/i;
 const fullPool = /no free .*address/i;
 
 /**
  * Backend texts reach the user only when they read as a sentence: no quotes, paths, field names,
- * markup or JSON, and not the client's own status text.
+ * markup or JSON; not the client's own status text, nor a bare reason phrase ("Not Found").
  */
 function isPlainWords(text: string, status: number): boolean {
   return (
-    text.length <= 160 && /^[A-Z][A-Za-z0-9 ,.;:'!?()-]*$/.test(text) && text !== statusFailureText(status)
+    text.length <= 160 &&
+    /^[A-Z][A-Za-z0-9 ,.;:'!?()-]*$/.test(text) &&
+    text.split(' ').some((word, index) => index > 0 && /^[a-z]/.test(word)) &&
+    text !== statusFailureText(status)
   );
 }
 
