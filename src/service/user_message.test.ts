@@ -62,11 +62,6 @@ describe('userMessage', () => {
     ['a single word', new BaseError(403, 'Forbidden'), m.signInExpired],
     ['a plain short sentence', new BaseError(404, 'Unknown device code'), 'Unknown device code'],
     ['a very long text', new BaseError(409, `A${' word'.repeat(40)}`), m.fallback],
-  ])('%s', (_, error, sentence) => {
-    expect(userMessage(error)).toBe(sentence);
-  });
-
-  it.each<[string, unknown, string]>([
     [
       'the helper without pairing',
       new PlatformError('permission_denied', NOT_PAIRED_MESSAGE),
