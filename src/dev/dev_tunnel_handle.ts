@@ -1,9 +1,4 @@
-import {
-  connectToServer,
-  isConnectable,
-  loadServers,
-  selectServer,
-} from '../module/main/dashboard/vpn_actions';
+import { connectToServer, isConnectable, loadServers, selectServer } from '../state/tunnel/tunnel_actions';
 import type { TunnelStageCode } from '../platform/tunnel_plugin';
 import { tunnelStageCode } from '../service/wireguard/tunnel_stage';
 import { WireGuardService } from '../service/wireguard/wireguard_service';

@@ -14,4 +14,9 @@ export interface TunnelPlugin {
   /** Fails with a `PlatformError`; its message holds `PERMISSIONS_NOT_GIVEN` until granted. */
   start(serverAddress: string, configText: string, tunnelExtensionId: string): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * The user's answer to the platform's VPN consent prompt, each time it is answered (true:
+   * granted). A platform that gives no answer leaves it out and is asked again after a wait.
+   */
+  readonly permissionAnswers?: Observable<boolean>;
 }

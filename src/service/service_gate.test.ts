@@ -18,7 +18,7 @@ describe('ServiceGate.init', () => {
     await done;
     expect(fake.messaging.foregroundListeners).toBe(1);
     expect(fake.tunnel.initializeCalls).toEqual(['wg2']);
-    expect(WireGuardService.instance.vpnStage.observed).toBe(true);
+    expect(WireGuardService.instance.store.observed).toBe(true);
     expect(opened).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,8 +12,8 @@ import { routeTables } from '../../routers/route_tables';
 import { ServiceGate } from '../../service/service_gate';
 import { TunnelStage } from '../../service/wireguard/tunnel_stage';
 import { WireGuardService } from '../../service/wireguard/wireguard_service';
-import { AppBlocGate } from '../../state/app_bloc_gate';
-import { AppBlocGateContext } from '../../state/app_bloc_gate_context';
+import { AppBlocGate } from '../../registry/app_bloc_gate';
+import { AppBlocGateContext } from '../../registry/app_bloc_gate_context';
 
 let fake: FakePlatform;
 let gate: AppBlocGate;
@@ -86,7 +86,7 @@ describe('TvFocusableCard', () => {
 describe('TvDashboardScreen', () => {
   it('with servers already known asks for none, selects the first and focuses QUICK CONNECT', async () => {
     const wireGuard = WireGuardService.instance;
-    wireGuard.servers = servers(3);
+    wireGuard.store.dispatch({ type: 'serversLoaded', servers: servers(3) });
     openTv('/tv/home');
     await waitFor(() => expect(screen.getByTestId('tv-connect')).toHaveFocus());
     expect(screen.getByTestId('tv-connect')).toHaveTextContent('QUICK CONNECT');
@@ -98,15 +98,17 @@ describe('TvDashboardScreen', () => {
 
   it('a tunnel already up shows ACTIVE with the rate row, dashes for no rates, and a gateway that cannot be focused', async () => {
     const wireGuard = WireGuardService.instance;
-    wireGuard.servers = servers(2);
-    wireGuard.vpnStage.value = TunnelStage.connected;
+    wireGuard.store.dispatch({ type: 'serversLoaded', servers: servers(2) });
+    wireGuard.store.dispatch({ type: 'stage', stage: TunnelStage.connected, at: Date.now() });
     openTv('/tv/home');
     expect(await screen.findByTestId('tv-status')).toHaveTextContent('ACTIVE');
     expect(screen.getByTestId('tv-time')).toHaveTextContent('00:00:00');
     expect(screen.getByTestId('tv-download')).toHaveTextContent('—');
     expect(screen.getByTestId('tv-gateway')).not.toHaveAttribute('tabindex');
     act(() => {
-      wireGuard.dataCounts.value = [12.34, 0];
+      const link = wireGuard.store.state.link;
+      if (link.kind !== 'connected') throw new Error('not connected');
+      wireGuard.store.dispatch({ type: 'rates', rates: [12.34, 0], since: link.since });
     });
     expect(screen.getByTestId('tv-download')).toHaveTextContent('12.3Mbps');
     expect(screen.getByTestId('tv-upload')).toHaveTextContent('0.0Mbps');
@@ -116,8 +118,8 @@ describe('TvDashboardScreen', () => {
 describe('TvServerSelectionScreen', () => {
   it('shows the known servers at once, UNKNOWN for no name, the selected card focused', async () => {
     const wireGuard = WireGuardService.instance;
-    wireGuard.servers = servers(7);
-    wireGuard.selectedServer.value = wireGuard.servers[2]!;
+    wireGuard.store.dispatch({ type: 'serversLoaded', servers: servers(7) });
+    wireGuard.store.dispatch({ type: 'serverSelected', server: wireGuard.servers[2]! });
     openTv('/tv/servers');
     const cards = await screen.findAllByTestId('tv-server-card');
     expect(cards).toHaveLength(7);
@@ -130,9 +132,9 @@ describe('TvServerSelectionScreen', () => {
   it('while connected shows the hint and ignores a choice; disconnected a choice selects and goes home', async () => {
     const user = userEvent.setup();
     const wireGuard = WireGuardService.instance;
-    wireGuard.servers = servers(3);
-    wireGuard.selectedServer.value = wireGuard.servers[0]!;
-    wireGuard.vpnStage.value = TunnelStage.connecting;
+    wireGuard.store.dispatch({ type: 'serversLoaded', servers: servers(3) });
+    wireGuard.store.dispatch({ type: 'serverSelected', server: wireGuard.servers[0]! });
+    wireGuard.store.dispatch({ type: 'stage', stage: TunnelStage.connecting, at: Date.now() });
     openTv('/tv/servers');
     expect(await screen.findByText('DISCONNECT TO CHANGE SERVER')).toBeInTheDocument();
     await user.click(screen.getAllByTestId('tv-server-card')[2]!);
@@ -140,7 +142,7 @@ describe('TvServerSelectionScreen', () => {
     expect(gate.goRouter.state.location).toBe('/tv/servers');
 
     act(() => {
-      wireGuard.vpnStage.value = TunnelStage.disconnected;
+      wireGuard.store.dispatch({ type: 'stage', stage: TunnelStage.disconnected, at: Date.now() });
     });
     expect(screen.queryByText('DISCONNECT TO CHANGE SERVER')).toBeNull();
     await user.click(screen.getAllByTestId('tv-server-card')[2]!);

@@ -29,6 +29,8 @@ export class FakeTunnelPlugin implements TunnelPlugin {
 
   private readonly subject = new Subject<TunnelStageCode>();
   readonly stages: Observable<TunnelStageCode> = this.subject.asObservable();
+  private readonly answers = new Subject<boolean>();
+  readonly permissionAnswers: Observable<boolean> = this.answers.asObservable();
 
   get observed(): boolean {
     return this.subject.observed;
@@ -61,6 +63,11 @@ export class FakeTunnelPlugin implements TunnelPlugin {
   report(stage: TunnelStageCode): void {
     this.currentStage = stage;
     this.subject.next(stage);
+  }
+
+  /** The user answers the platform's consent prompt. */
+  answerConsent(granted: boolean): void {
+    this.answers.next(granted);
   }
 
   /** The failure the platform gives while the VPN permission has not been granted. */

@@ -11,6 +11,8 @@ import type { HelperTunnelPlugin } from '../web/helper_tunnel_plugin';
 export class AutoTunnelPlugin implements TunnelPlugin, TunnelServices {
   private readonly subject = new Subject<TunnelStageCode>();
   readonly stages: Observable<TunnelStageCode> = this.subject.asObservable();
+  private readonly answers = new Subject<boolean>();
+  readonly permissionAnswers: Observable<boolean> = this.answers.asObservable();
   private chosen: Promise<TunnelPlugin> | null = null;
   private helperChosen = false;
 
@@ -23,8 +25,9 @@ export class AutoTunnelPlugin implements TunnelPlugin, TunnelServices {
     this.chosen ??= (async () => {
       const useHelper = (await this.helper.hasPairing()) && (await this.helper.answers());
       this.helperChosen = useHelper;
-      const plugin = useHelper ? this.helper : this.simulated();
+      const plugin: TunnelPlugin = useHelper ? this.helper : this.simulated();
       plugin.stages.subscribe((stage) => this.subject.next(stage));
+      plugin.permissionAnswers?.subscribe((granted) => this.answers.next(granted));
       return plugin;
     })();
     return this.chosen;

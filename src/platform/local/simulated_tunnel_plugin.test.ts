@@ -93,6 +93,20 @@ describe('SimulatedTunnelPlugin', () => {
     expect(await plugin.stage()).toBe('connected');
   });
 
+  it.each([true, false])(
+    'tells the answer %s to its prompt once it is kept, so a start made on hearing it holds',
+    async (granted) => {
+      const { plugin, consent } = context(names_());
+      await expect(plugin.start('h:1', validConfig, 'ext')).rejects.toThrow('Permissions are not given');
+      const answered = firstValueFrom(plugin.permissionAnswers);
+      consent.answer(granted);
+      expect(await answered).toBe(granted);
+      const started = plugin.start('h:1', validConfig, 'ext');
+      if (granted) await expect(started).resolves.toBeUndefined();
+      else await expect(started).rejects.toThrow('Permissions are not given');
+    },
+  );
+
   it('keeps refusing after Cancel and reports the refusal as "denied"', async () => {
     const { plugin, consent } = context(names_());
     await expect(plugin.start('h:1', validConfig, 'ext')).rejects.toThrow('Permissions are not given');

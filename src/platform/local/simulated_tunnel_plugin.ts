@@ -69,6 +69,8 @@ type Step = { readonly stage: TunnelStageCode; readonly afterMs: number };
 export class SimulatedTunnelPlugin implements TunnelPlugin {
   private readonly subject = new Subject<TunnelStageCode>();
   readonly stages: Observable<TunnelStageCode> = this.subject.asObservable();
+  private readonly answers = new Subject<boolean>();
+  readonly permissionAnswers: Observable<boolean> = this.answers.asObservable();
   private readonly store: VpnServiceStore;
   private readonly channel: BroadcastChannel | null;
   private readonly consent: ConsentPrompt;
@@ -169,6 +171,7 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
     this.channel?.close();
     this.store.close();
     this.subject.complete();
+    this.answers.complete();
   }
 
   /** One prompt at a time: asking while it is up joins it. */
@@ -191,6 +194,8 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
           const state = await this.store.read();
           if (isResting(state.stage)) await this.write(this.nextSequence(), 'denied', {});
         }
+        // Told once the answer is kept, so a start made on hearing it goes through.
+        if (!this.disposed) this.answers.next(granted);
         return granted;
       })
       .catch(() => false);

@@ -58,6 +58,8 @@ function gatewayOriginOf(configText: string): string | null {
 export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
   private readonly subject = new Subject<TunnelStageCode>();
   readonly stages: Observable<TunnelStageCode> = this.subject.asObservable();
+  private readonly consentAnswers = new Subject<boolean>();
+  readonly permissionAnswers: Observable<boolean> = this.consentAnswers.asObservable();
   private readonly consent: ConsentPrompt;
   private readonly store: HelperPairingStore;
   private readonly fetchFn: FetchFunction;
@@ -163,6 +165,7 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
     this.disposed = true;
     this.streaming?.abort();
     this.subject.complete();
+    this.consentAnswers.complete();
   }
 
   private async loadPairing(offered: string | null): Promise<HelperPairing | null> {
@@ -184,12 +187,17 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
       .then(async (granted) => {
         if (!granted) {
           // The platform's answer: the service ends the attempt instead of asking again.
-          if (!this.disposed) this.subject.next('denied');
+          if (!this.disposed) {
+            this.subject.next('denied');
+            this.consentAnswers.next(false);
+          }
           return false;
         }
         const consented = { ...pairing, consented: true };
         await this.store.write(consented).catch(() => undefined);
         this.pairing = Promise.resolve(consented);
+        // Told once the pairing is consented, so a start made on hearing it goes through.
+        if (!this.disposed) this.consentAnswers.next(true);
         return true;
       })
       .finally(() => {

@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 
 function stage(value: TunnelStage): void {
-  WireGuardService.instance.vpnStage.value = value;
+  WireGuardService.instance.store.dispatch({ type: 'stage', stage: value, at: Date.now() });
 }
 
 const vpnBodies = () =>
@@ -69,10 +69,13 @@ describe('VpnNotificationBridge', () => {
   it('shows again on the next connected after a rest, with the server chosen by then', async () => {
     VpnNotificationBridge.start();
     stage(TunnelStage.connected);
-    WireGuardService.instance.selectedServer.value = new VPNServer({
-      serverId: 1,
-      location: 'Paris',
-      tag: 'FR',
+    WireGuardService.instance.store.dispatch({
+      type: 'serverSelected',
+      server: new VPNServer({
+        serverId: 1,
+        location: 'Paris',
+        tag: 'FR',
+      }),
     });
     stage(TunnelStage.disconnected);
     stage(TunnelStage.connected);
@@ -82,12 +85,18 @@ describe('VpnNotificationBridge', () => {
 
   it('keeps the label it showed when another server is chosen while connected', async () => {
     VpnNotificationBridge.start();
-    WireGuardService.instance.selectedServer.value = new VPNServer({ serverId: 1, location: 'DE-Frankfurt' });
+    WireGuardService.instance.store.dispatch({
+      type: 'serverSelected',
+      server: new VPNServer({ serverId: 1, location: 'DE-Frankfurt' }),
+    });
     stage(TunnelStage.connected);
-    WireGuardService.instance.selectedServer.value = new VPNServer({
-      serverId: 2,
-      location: 'Paris',
-      tag: 'FR',
+    WireGuardService.instance.store.dispatch({
+      type: 'serverSelected',
+      server: new VPNServer({
+        serverId: 2,
+        location: 'Paris',
+        tag: 'FR',
+      }),
     });
     await Promise.resolve();
     expect(vpnBodies()).toEqual(['Connected to DE-Frankfurt (DE)']);
@@ -125,8 +134,7 @@ describe('VpnNotificationBridge._formatServerLabel', () => {
     ['an empty location', { location: '', name: 'Germany', tag: 'DE' }, 'VPN server'],
     ['an empty tag', { location: 'Paris', tag: '' }, 'Paris'],
   ])('%s gives "%s"', (_name, fields, label) => {
-    const service = WireGuardService.instance;
-    service.selectedServer.value = fields ? new VPNServer({ serverId: 9, ...fields }) : null;
-    expect(VpnNotificationBridge._formatServerLabel(service)).toBe(label);
+    const server = fields ? new VPNServer({ serverId: 9, ...fields }) : null;
+    expect(VpnNotificationBridge._formatServerLabel(server)).toBe(label);
   });
 });

@@ -1,6 +1,8 @@
 import type { Subscription } from 'rxjs';
 import { singleton } from '../../config/singleton';
+import type { VPNServer } from '../../models/vpn_server';
 import { TunnelStage, tunnelStageText } from '../wireguard/tunnel_stage';
+import { stageOf, type TunnelState } from '../wireguard/tunnel_state';
 import { WireGuardService } from '../wireguard/wireguard_service';
 import { AppLog } from '../log/app_log';
 import { LocalNotificationService } from './local_notification_service';
@@ -18,19 +20,19 @@ export const VpnNotificationBridge = {
   start(): void {
     const state = bridge.get();
     if (state.subscription) return;
-    const service = WireGuardService.instance;
-    state.subscription = service.vpnStage.subscribe((stage) =>
-      VpnNotificationBridge._handleStage(stage, service),
-    );
+    const store = WireGuardService.instance.store;
+    // Each state as it was: the label names the server chosen when the tunnel came up.
+    state.subscription = store.subscribe((tunnel) => VpnNotificationBridge._handleState(tunnel));
   },
 
-  _handleStage(stage: TunnelStage, service: WireGuardService): void {
+  _handleState(tunnel: TunnelState): void {
+    const stage = stageOf(tunnel.link);
     const state = bridge.get();
     if (state.lastStage === stage) return;
     state.lastStage = stage;
     switch (stage) {
       case TunnelStage.connected: {
-        const label = VpnNotificationBridge._formatServerLabel(service);
+        const label = VpnNotificationBridge._formatServerLabel(tunnel.selected);
         void LocalNotificationService.instance.showVpnOngoing(label);
         AppLog.info(`vpn noti shown: ${label}`);
         break;
@@ -56,8 +58,7 @@ export const VpnNotificationBridge = {
     }
   },
 
-  _formatServerLabel(service: WireGuardService): string {
-    const server = service.selectedServer.value;
+  _formatServerLabel(server: VPNServer | null): string {
     if (!server) return 'VPN server';
     const name = server.location ?? server.name ?? server.serverName ?? 'Unknown';
     const code = server.countryCode;

@@ -1,10 +1,7 @@
-import { skip } from 'rxjs';
 import { Flavor } from '../../flavor/flavor';
 import { PlatformError } from '../../platform/platform_error';
 import type { TunnelPlugin } from '../../platform/tunnel_plugin';
-import type { ObservableValue } from '../../state/observable_value';
 import { AppLog } from '../log/app_log';
-import { TunnelStage } from './tunnel_stage';
 import { isVpnPermissionFailure } from './vpn_permission';
 
 export const START_ATTEMPTS = 10;
@@ -23,11 +20,11 @@ function wait(ms: number, cutShort?: (end: () => void) => void): Promise<void> {
 
 /**
  * Starts the tunnel, waiting for the VPN permission between attempts: a start refused for want of
- * it is tried again after each wait, up to the attempt limit, unless the user refused.
+ * it is tried again after each wait, up to the attempt limit, unless the user refused. A platform
+ * that reports the answer to its consent prompt ends the wait at once, either way.
  */
 export async function startWithPermissionRetry(
   wireguard: TunnelPlugin,
-  vpnStage: ObservableValue<TunnelStage>,
   host: string,
   configText: string,
 ): Promise<void> {
@@ -36,13 +33,21 @@ export async function startWithPermissionRetry(
   // refusal ends the attempt at once, instead of asking again on every retry.
   let refused = false;
   let endWait: (() => void) | null = null;
-  const refusal = vpnStage.changes.pipe(skip(1)).subscribe((stage) => {
-    if (stage !== TunnelStage.denied) return;
+  const refusal = wireguard.stages.subscribe((stage) => {
+    if (stage !== 'denied') return;
     refused = true;
+    endWait?.();
+  });
+  // An answer given while an attempt was in flight must not wait for the next one either.
+  let answered = false;
+  const answers = wireguard.permissionAnswers?.subscribe((granted) => {
+    if (!granted) refused = true;
+    answered = true;
     endWait?.();
   });
   try {
     for (let attempt = 1; ; attempt++) {
+      answered = false;
       try {
         await wireguard.start(host, configText, extensionId);
         return;
@@ -54,7 +59,7 @@ export async function startWithPermissionRetry(
         );
         if (!isVpnPermissionFailure(error) || attempt >= START_ATTEMPTS || refused) throw error;
         AppLog.info(`[VPN] waiting ${PERMISSION_WAIT_MS}ms for VPN permission grant...`);
-        await wait(PERMISSION_WAIT_MS, (end) => (endWait = end));
+        if (!answered) await wait(PERMISSION_WAIT_MS, (end) => (endWait = end));
         endWait = null;
         if (refused) {
           AppLog.info('[VPN] the VPN permission was refused');
@@ -64,5 +69,6 @@ export async function startWithPermissionRetry(
     }
   } finally {
     refusal.unsubscribe();
+    answers?.unsubscribe();
   }
 }

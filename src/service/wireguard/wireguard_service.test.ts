@@ -183,19 +183,28 @@ describe('WireGuardService.selectedServer', () => {
     const service = await ready();
     const seen: Array<VPNServer | null> = [];
     service.selectedServer.subscribe((server) => seen.push(server));
-    service.selectedServer.value = new VPNServer({
-      serverId: 1,
-      tag: 'DE',
-      endpoint: 'a',
-      location: 'DE-Frankfurt',
+    service.store.dispatch({
+      type: 'serverSelected',
+      server: new VPNServer({
+        serverId: 1,
+        tag: 'DE',
+        endpoint: 'a',
+        location: 'DE-Frankfurt',
+      }),
     });
-    service.selectedServer.value = new VPNServer({
-      serverId: 1,
-      tag: 'DE',
-      endpoint: 'a',
-      location: 'elsewhere',
+    service.store.dispatch({
+      type: 'serverSelected',
+      server: new VPNServer({
+        serverId: 1,
+        tag: 'DE',
+        endpoint: 'a',
+        location: 'elsewhere',
+      }),
     });
-    service.selectedServer.value = new VPNServer({ serverId: 2, tag: 'DE', endpoint: 'a' });
+    service.store.dispatch({
+      type: 'serverSelected',
+      server: new VPNServer({ serverId: 2, tag: 'DE', endpoint: 'a' }),
+    });
     expect(seen.map((server) => server?.serverId ?? null)).toEqual([null, 1, 2]);
   });
 });
@@ -280,9 +289,48 @@ describe('WireGuardService.connectWithUserVPN', () => {
     expect(info).toContain('[VPN] the VPN permission was refused');
   });
 
+  it.each([
+    ['granted: the next attempt goes at once and the start completes', true],
+    ['refused: the start ends at once with the permission failure', false],
+  ])('a consent prompt answered while waiting, %s', async (_case, granted) => {
+    const service = await ready();
+    vi.useFakeTimers();
+    const refusal = FakeTunnelPlugin.permissionError();
+    fake.tunnel.startFailures.push(refusal);
+    const outcome = service.connectWithUserVPN(userVpn()).then(
+      () => 'started',
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fake.tunnel.startCalls).toHaveLength(1);
+    fake.tunnel.answerConsent(granted);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await outcome).toBe(granted ? 'started' : refusal);
+    expect(fake.tunnel.startCalls).toHaveLength(granted ? 2 : 1);
+  });
+
+  it('a consent granted while an attempt is under way sends the next one without a wait', async () => {
+    const service = await ready();
+    vi.useFakeTimers();
+    const start = fake.tunnel.start.bind(fake.tunnel);
+    fake.tunnel.start = (...args) => {
+      // the answer comes while the platform is still refusing this attempt
+      if (fake.tunnel.startCalls.length === 0) fake.tunnel.answerConsent(true);
+      return start(...args);
+    };
+    fake.tunnel.startFailures.push(FakeTunnelPlugin.permissionError());
+    const outcome = service.connectWithUserVPN(userVpn());
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(outcome).resolves.toBe(true);
+    expect(fake.tunnel.startCalls).toHaveLength(2);
+  });
+
   it('keeps the host of an accepted start and the chosen server across runs', async () => {
     const service = await ready();
-    service.selectedServer.value = VPNServer.fromJson({ server_id: 3, server_name: 'London #1' });
+    service.store.dispatch({
+      type: 'serverSelected',
+      server: VPNServer.fromJson({ server_id: 3, server_name: 'London #1' }),
+    });
     await expect(service.connectWithUserVPN(userVpn())).resolves.toBe(true);
     expect(fake.preferences.get('vpn_tunnel_host')).toBe(host);
     expect(fake.preferences.get('vpn_selected_server_id')).toBe('3');

@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { skip, type Subscription } from 'rxjs';
 import { errorText } from '../../config/error_text';
 import { singleton } from '../../config/singleton';
 import type { UserVPN } from '../../models/user_vpn';
@@ -8,18 +8,18 @@ import { loadOnce } from '../../platform/load_once';
 import type { KeyValuePreferences } from '../../platform/preferences';
 import type { SpeedTestPort, SpeedTestServer } from '../../platform/speed_test';
 import type { TunnelPlugin, TunnelStageCode } from '../../platform/tunnel_plugin';
-import { everyValue, ObservableValue } from '../../state/observable_value';
+import type { ReadonlyObservableValue } from '../../state/observable_value';
 import { CrashlyticsService } from '../crashlytics/crashlytics_service';
 import { AppLog } from '../log/app_log';
 import { TunnelStage, tunnelStageFromCode, tunnelStageText } from './tunnel_stage';
+import { initialTunnelState, noCounts, serversOf, stageOf, type DataCounts } from './tunnel_state';
+import { TunnelStore } from './tunnel_store';
 import { isVpnPermissionFailure } from './vpn_permission';
 
-export type DataCounts = readonly [download: number, upload: number];
+export type { DataCounts } from './tunnel_state';
 
 export const INTERFACE_NAME = 'wg2';
 export const DOWNLOAD_SIZES: readonly number[] = [350];
-
-const noCounts: DataCounts = [0.0, 0.0];
 
 function sameServer(current: VPNServer | null, next: VPNServer | null): boolean {
   if (current === null || next === null) return current === next;
@@ -46,16 +46,16 @@ export class WireGuardService {
 
   /** The tunnel plug-in's handle. */
   readonly wireguard: TunnelPlugin;
-  readonly vpnStage = new ObservableValue<TunnelStage>(TunnelStage.preparing, everyValue);
-  readonly selectedServer = new ObservableValue<VPNServer | null>(null, sameServer);
-  readonly dataCounts = new ObservableValue<DataCounts>(noCounts, everyValue);
-  servers: VPNServer[] = [];
+  /** Everything the screens and the notification show about the tunnel. */
+  readonly store: TunnelStore;
+  /** Views of the store, for readers that follow one part of it. */
+  readonly vpnStage: ReadonlyObservableValue<TunnelStage>;
+  readonly selectedServer: ReadonlyObservableValue<VPNServer | null>;
+  readonly dataCounts: ReadonlyObservableValue<DataCounts>;
   readonly speedTest: SpeedTestPort;
   readonly speedTestServers: SpeedTestServer[] = [];
 
   private stageSubscription: Subscription | null = null;
-  /** Bumped on every stage, so a measurement only publishes into the `connected` it began in. */
-  private stageChanges = 0;
 
   private constructor(
     wireguard: TunnelPlugin,
@@ -63,11 +63,22 @@ export class WireGuardService {
     private readonly preferences: KeyValuePreferences,
   ) {
     this.wireguard = wireguard;
-    this.selectedServer.subscribe((server) => {
+    this.store = new TunnelStore(initialTunnelState(preferences.get(TUNNEL_HOST_KEY)));
+    this.vpnStage = this.store.select((state) => stageOf(state.link));
+    this.selectedServer = this.store.select((state) => state.selected, sameServer);
+    this.dataCounts = this.store.select((state) =>
+      state.link.kind === 'connected' ? state.link.rates : noCounts,
+    );
+    this.selectedServer.changes.pipe(skip(1)).subscribe((server) => {
       if (server?.serverId !== undefined) preferences.set(SELECTED_SERVER_KEY, String(server.serverId));
     });
     this.speedTest = speedTest;
     void this.init();
+  }
+
+  /** The servers last loaded from the backend. */
+  get servers(): readonly VPNServer[] {
+    return serversOf(this.store.state.servers);
   }
 
   /**
@@ -80,7 +91,7 @@ export class WireGuardService {
       this.followStages();
       const stage = tunnelStageFromCode(await this.wireguard.stage());
       AppLog.info(`initial tunnel status: ${tunnelStageText(stage)}`);
-      this.vpnStage.value = stage;
+      this.store.dispatch({ type: 'stage', stage, at: Date.now() });
       // A server kept by an earlier run stays; ranking them all again would only be thrown away.
       if (this.speedTestServers.length > 0) return;
       const settings = await this.speedTest.getSettings();
@@ -93,7 +104,7 @@ export class WireGuardService {
 
   /** The host of the last tunnel start the plug-in accepted, in this run or an earlier one. */
   get tunnelHost(): string | null {
-    return this.preferences.get(TUNNEL_HOST_KEY);
+    return this.store.state.host;
   }
 
   /** The id of the server chosen last, in this run or an earlier one. */
@@ -126,6 +137,7 @@ export class WireGuardService {
       this.followStages();
       await this._startVpnWithPermissionRetry(host, configText);
       this.preferences.set(TUNNEL_HOST_KEY, host);
+      this.store.dispatch({ type: 'startAccepted', host });
       return true;
     } catch (error) {
       AppLog.error(errorText(error), error);
@@ -138,13 +150,13 @@ export class WireGuardService {
   }
 
   async getDataCounts(): Promise<void> {
-    const measuring = this.stageChanges;
+    const link = this.store.state.link;
+    if (link.kind !== 'connected') return;
     try {
       const download = await this.speedTest.testDownloadSpeed(this.speedTestServers, DOWNLOAD_SIZES);
       const upload = await this.speedTest.testUploadSpeed(this.speedTestServers);
-      // A pair measured over a tunnel that has since left `connected` is stale.
-      if (measuring !== this.stageChanges) return;
-      this.dataCounts.value = [download, upload];
+      // The store drops a pair measured over a connection that has since gone.
+      this.store.dispatch({ type: 'rates', rates: [download, upload], since: link.since });
     } catch {
       // a failed measurement leaves the last pair
     }
@@ -156,16 +168,15 @@ export class WireGuardService {
 
   private onStage(code: TunnelStageCode): void {
     const stage = tunnelStageFromCode(code);
-    this.stageChanges++;
     AppLog.info(`status changed ${tunnelStageText(stage)}`);
-    this.vpnStage.value = stage;
+    this.store.dispatch({ type: 'stage', stage, at: Date.now() });
+    // Other stages carry no rates: the store drops them with the connection.
     if (stage === TunnelStage.connected) void this.getDataCounts();
-    else this.dataCounts.value = noCounts;
   }
 
   private async _startVpnWithPermissionRetry(host: string, configText: string): Promise<void> {
     // The retry loop comes with the first connect; the start never connects.
     const { startWithPermissionRetry } = await tunnelStarts();
-    await startWithPermissionRetry(this.wireguard, this.vpnStage, host, configText);
+    await startWithPermissionRetry(this.wireguard, host, configText);
   }
 }

@@ -85,10 +85,13 @@ describe('server list', () => {
   });
 
   it('keeps a server chosen before', async () => {
-    WireGuardService.instance.selectedServer.value = new VPNServer({
-      serverId: 2,
-      serverName: 'Amsterdam #1',
-      tag: 'NL',
+    WireGuardService.instance.store.dispatch({
+      type: 'serverSelected',
+      server: new VPNServer({
+        serverId: 2,
+        serverName: 'Amsterdam #1',
+        tag: 'NL',
+      }),
     });
     await openDashboard();
     expect(screen.getByTestId('dashboard-gateway-name')).toHaveTextContent('Amsterdam #1');
@@ -273,22 +276,35 @@ describe('connect and disconnect', () => {
       () => {
         fake.repos.vpn.answer('connect', new BaseError(500, 'no capacity'));
       },
-      'Connection failed: BaseError(code: 500, message: no capacity)',
+      'Connection failed: The server had a problem. Please try again later.',
     ],
     [
       'the plug-in fails',
       () => fake.tunnel.startFailures.push(new PlatformError('start_failed', 'tunnel refused')),
-      'Connection failed: PlatformError(start_failed, tunnel refused)',
+      'Connection failed: The VPN could not be started. Please try again.',
     ],
-  ])('when %s: a snackbar with the failure and the button back at CONNECT', async (_, arrange, message) => {
-    arrange();
-    await openDashboard();
-    await userEvent.setup().click(connectButton());
-    await waitFor(() => expect(snackbar()).toHaveTextContent(message));
-    expect(connectButton()).toHaveTextContent('CONNECT');
-    expect(connectButton()).toBeEnabled();
-    expect(statusWord()).toHaveTextContent('OFFLINE');
-  });
+    [
+      'the backend has no free address',
+      () => {
+        fake.repos.vpn.answer(
+          'connect',
+          new BaseError(503, 'This server has no free tunnel addresses; try another server'),
+        );
+      },
+      'Connection failed: No free address on this server. Try another one.',
+    ],
+  ])(
+    'when %s: a snackbar with the failure in words and the button back at CONNECT',
+    async (_, arrange, message) => {
+      arrange();
+      await openDashboard();
+      await userEvent.setup().click(connectButton());
+      await waitFor(() => expect(snackbar()).toHaveTextContent(message));
+      expect(connectButton()).toHaveTextContent('CONNECT');
+      expect(connectButton()).toBeEnabled();
+      expect(statusWord()).toHaveTextContent('OFFLINE');
+    },
+  );
 
   it('an answer without a configuration is not a failure: no snackbar, no start, CONNECT again', async () => {
     fake.repos.vpn.answer('connect', { status: 'active' });

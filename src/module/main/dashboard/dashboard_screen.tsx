@@ -4,24 +4,24 @@ import { AppImage } from '../../../config/app_image';
 import { Flavor } from '../../../flavor/flavor';
 import type { VPNServer } from '../../../models/vpn_server';
 import { iconSize } from '../../../res/components/icon_size';
+import { ConnectionTimeText } from '../../../res/components/indicators/connection_time_text';
 import { TorviSwissSnackbar } from '../../../res/components/indicators/torvi_swiss_snackbar';
 import { TorviSwissPattern } from '../../../res/components/layout/torvi_swiss_pattern';
+import { userMessage } from '../../../service/user_message';
+import { isLoadingServers, serversOf } from '../../../service/wireguard/tunnel_state';
 import { WireGuardService } from '../../../service/wireguard/wireguard_service';
-import { useObservable } from '../../../state/use_observable';
-import { ConnectionTimeText } from './connection_time_text';
-import styles from './dashboard_screen.module.css';
-import { dashboardViewState } from './dashboard_view_state';
-import { GatewaySheet } from './gateway_sheet';
-import { useTunnelClock } from './use_tunnel_clock';
 import {
-  connectFailureText,
   connectToServer,
   disconnectVpn,
   isConnectable,
   loadServers,
   selectServer,
-} from './vpn_actions';
-
+} from '../../../state/tunnel/tunnel_actions';
+import { usePublicIp } from '../../../state/tunnel/use_public_ip';
+import { useObservable } from '../../../state/use_observable';
+import styles from './dashboard_screen.module.css';
+import { dashboardViewState } from './dashboard_view_state';
+import { GatewaySheet } from './gateway_sheet';
 const textLogo = new AppImage('assets/images/text_logo.png');
 
 function InfoCard({ label, testId, value }: { label: string; testId: string; value: string }) {
@@ -37,30 +37,16 @@ function InfoCard({ label, testId, value }: { label: string; testId: string; val
 
 /** The phone's home screen: choose a gateway, connect and disconnect, follow the tunnel. */
 export function DashboardScreen() {
-  const wireGuard = WireGuardService.instance;
-  const [servers, setServers] = useState<readonly VPNServer[]>([]);
-  const [loadingServers, setLoadingServers] = useState(true);
-  const [connectingFlag, setConnectingFlag] = useState(false);
+  const { link, servers, selected } = useObservable(WireGuardService.instance.store);
   const [sheetOpen, setSheetOpen] = useState(false);
   const open = useRef(false);
-  const selectedServer = useObservable(wireGuard.selectedServer);
-  const clock = useTunnelClock(wireGuard.vpnStage, Flavor.env.settings.ipEchoUrl);
-
-  const view = dashboardViewState({
-    stage: clock.stage,
-    connectingFlag,
-    selectedServer,
-    publicIp: clock.publicIp,
-  });
+  const since = link.kind === 'connected' ? link.since : null;
+  const publicIp = usePublicIp(since, Flavor.env.settings.ipEchoUrl);
+  const view = dashboardViewState({ link, selectedServer: selected, publicIp });
 
   useEffect(() => {
     open.current = true;
-    void (async () => {
-      const loaded = await loadServers();
-      if (!open.current) return;
-      if (loaded.length > 0) setServers(loaded);
-      setLoadingServers(false);
-    })();
+    void loadServers();
     return () => {
       open.current = false;
     };
@@ -71,13 +57,10 @@ export function DashboardScreen() {
       TorviSwissSnackbar.show(Server, 'Invalid server selected');
       return;
     }
-    setConnectingFlag(true);
     try {
       await connectToServer(server);
     } catch (error) {
-      if (open.current) TorviSwissSnackbar.show(WifiOff, `Connection failed: ${connectFailureText(error)}`);
-    } finally {
-      if (open.current) setConnectingFlag(false);
+      if (open.current) TorviSwissSnackbar.show(WifiOff, `Connection failed: ${userMessage(error)}`);
     }
   };
 
@@ -87,7 +70,7 @@ export function DashboardScreen() {
       void disconnectVpn();
       return;
     }
-    if (selectedServer !== null) void connectToVPN(selectedServer);
+    if (selected !== null) void connectToVPN(selected);
   };
 
   const closeSheet = useCallback(() => setSheetOpen(false), []);
@@ -114,12 +97,7 @@ export function DashboardScreen() {
               aria-hidden={!view.showTime}
             >
               {view.showTime ? (
-                <ConnectionTimeText
-                  className={styles.time}
-                  testId="dashboard-time"
-                  start={clock.connectionStart}
-                  refreshEpoch={clock.refreshEpoch}
-                />
+                <ConnectionTimeText className={styles.time} testId="dashboard-time" since={since} />
               ) : (
                 <p className={styles.time} />
               )}
@@ -163,9 +141,9 @@ export function DashboardScreen() {
 
       {sheetOpen && (
         <GatewaySheet
-          loading={loadingServers}
-          servers={servers}
-          selectedServer={selectedServer}
+          loading={isLoadingServers(servers)}
+          servers={serversOf(servers)}
+          selectedServer={selected}
           onChoose={chooseServer}
           onClose={closeSheet}
         />

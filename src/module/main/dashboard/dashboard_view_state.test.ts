@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { VPNServer } from '../../../models/vpn_server';
 import { TunnelStage } from '../../../service/wireguard/tunnel_stage';
+import { linkAt } from '../../../test/tunnel_link';
 import { dashboardViewState, type DashboardInputs } from './dashboard_view_state';
 
 const frankfurt = new VPNServer({ serverId: 1, serverName: 'Frankfurt 1', location: 'DE-Frankfurt' });
 
-function view(overrides: Partial<DashboardInputs>) {
+interface Overrides extends Partial<Omit<DashboardInputs, 'link'>> {
+  stage?: TunnelStage;
+  /** A connect was asked for before `stage`. */
+  connectingFlag?: boolean;
+}
+
+function view({ stage = TunnelStage.disconnected, connectingFlag = false, ...rest }: Overrides) {
   return dashboardViewState({
-    stage: TunnelStage.disconnected,
-    connectingFlag: false,
+    link: linkAt(stage, { requested: connectingFlag }),
     selectedServer: frankfurt,
     publicIp: null,
-    ...overrides,
+    ...rest,
   });
 }
 
@@ -28,11 +34,13 @@ describe('dashboardViewState', () => {
     [TunnelStage.noConnection, false, 'OFFLINE', 'CONNECT', true, true],
     [TunnelStage.preparing, false, 'OFFLINE', 'CONNECT', true, true],
     [TunnelStage.denied, false, 'OFFLINE', 'CONNECT', true, true],
-    // the screen's own request outranks the stage
+    // a connect asked for shows until the tunnel itself moves or answers
     [TunnelStage.disconnected, true, 'CONNECTING', 'CONNECTING...', false, false],
-    [TunnelStage.connected, true, 'CONNECTING', 'CONNECTING...', false, false],
+    [TunnelStage.preparing, true, 'CONNECTING', 'CONNECTING...', false, false],
+    [TunnelStage.connected, true, 'ACTIVE', 'DISCONNECT', true, false],
+    [TunnelStage.denied, true, 'OFFLINE', 'CONNECT', true, true],
   ])(
-    '%s with connecting flag %s: %s, button %s (enabled %s), gateway enabled %s',
+    '%s, a connect asked for %s: %s, button %s (enabled %s), gateway enabled %s',
     (stage, connectingFlag, word, label, buttonEnabled, gatewayEnabled) => {
       const state = view({ stage, connectingFlag });
       expect(state).toMatchObject({ statusWord: word, buttonLabel: label, buttonEnabled, gatewayEnabled });

@@ -1,19 +1,18 @@
 import type { VPNServer } from '../../../models/vpn_server';
 import { ToggleState, VPNStageExt } from '../../../service/wireguard/toggle_state';
 import { TunnelStage } from '../../../service/wireguard/tunnel_stage';
+import { stageOf, type TunnelLink } from '../../../service/wireguard/tunnel_state';
 
 export type DashboardStatusWord = 'CONNECTING' | 'ACTIVE' | 'OFFLINE';
 export type ConnectButtonLabel = 'CONNECTING...' | 'DISCONNECT' | 'CONNECT';
 
 export interface DashboardInputs {
-  stage: TunnelStage;
-  /** A connect request made from this screen is running. */
-  connectingFlag: boolean;
+  link: TunnelLink;
   selectedServer: VPNServer | null;
   publicIp: string | null;
 }
 
-/** What the dashboard shows, derived at every rebuild from the tunnel stage and the screen's own fields. */
+/** What the dashboard shows, derived at every rebuild from the tunnel store. */
 export interface DashboardViewState {
   connecting: boolean;
   active: boolean;
@@ -39,13 +38,10 @@ function buttonLabel(connecting: boolean, active: boolean): ConnectButtonLabel {
   return active ? 'DISCONNECT' : 'CONNECT';
 }
 
-export function dashboardViewState({
-  stage,
-  connectingFlag,
-  selectedServer,
-  publicIp,
-}: DashboardInputs): DashboardViewState {
-  const connecting = stage === TunnelStage.connecting || connectingFlag;
+export function dashboardViewState({ link, selectedServer, publicIp }: DashboardInputs): DashboardViewState {
+  const stage = stageOf(link);
+  // A connect asked for counts as connecting before the tunnel itself moves.
+  const connecting = stage === TunnelStage.connecting || link.kind === 'requested';
   const active = VPNStageExt.toggleState(stage) === ToggleState.on;
   return {
     connecting,

@@ -1,22 +1,22 @@
 import { ChevronRight } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { Flavor } from '../../../flavor/flavor';
 import { iconSize } from '../../../res/components/icon_size';
+import { ConnectionTimeText } from '../../../res/components/indicators/connection_time_text';
 import { TvFocusableCard } from '../../../res/components/tv/tv_focusable_card';
 import { useTvFocusable } from '../../../res/components/tv/tv_focus';
 import { useRouter } from '../../../routers/navigator';
 import { TvRoutePath } from '../../../routers/route_path';
+import { fetchPublicIpOnce } from '../../../service/wireguard/public_ip';
 import { WireGuardService } from '../../../service/wireguard/wireguard_service';
 import { useObservable } from '../../../state/use_observable';
-import { ConnectionTimeText } from '../../main/dashboard/connection_time_text';
-import { fetchPublicIpOnce } from '../../main/dashboard/public_ip';
-import { useTunnelClock } from '../../main/dashboard/use_tunnel_clock';
 import {
   connectToServer,
   disconnectVpn,
   isConnectable,
   loadServersIfNeeded,
-} from '../../main/dashboard/vpn_actions';
+} from '../../../state/tunnel/tunnel_actions';
+import { usePublicIp } from '../../../state/tunnel/use_public_ip';
 import { TvScreen } from '../common/tv_screen';
 import styles from './tv_dashboard_screen.module.css';
 import { tvDashboardViewState, type TvRate } from './tv_dashboard_view_state';
@@ -79,41 +79,23 @@ function ConnectButton({ label, connecting, onPressed }: ConnectButtonProps) {
 
 /** The TV's home: one button connects or disconnects; the tunnel, its rates and the gateway beside it. */
 export function TvDashboardScreen() {
-  const wireGuard = WireGuardService.instance;
   const router = useRouter();
-  const [_isConnecting, setConnecting] = useState(false);
-  const open = useRef(true);
-  const selectedServer = useObservable(wireGuard.selectedServer);
-  const dataCounts = useObservable(wireGuard.dataCounts);
-  const clock = useTunnelClock(wireGuard.vpnStage, Flavor.env.settings.ipEchoUrl, fetchPublicIpOnce);
-
-  const view = tvDashboardViewState({
-    stage: clock.stage,
-    isConnecting: _isConnecting,
-    selectedServer,
-    publicIp: clock.publicIp,
-    dataCounts,
-  });
+  const { link, selected } = useObservable(WireGuardService.instance.store);
+  const since = link.kind === 'connected' ? link.since : null;
+  const publicIp = usePublicIp(since, Flavor.env.settings.ipEchoUrl, fetchPublicIpOnce);
+  const view = tvDashboardViewState({ link, selectedServer: selected, publicIp });
 
   useEffect(() => {
-    open.current = true;
     // An empty answer or a failure shows nothing and is not retried.
     void loadServersIfNeeded();
-    return () => {
-      open.current = false;
-    };
   }, []);
 
   const _connectToVPN = async () => {
-    const server = wireGuard.selectedServer.value;
-    if (server === null || !isConnectable(server)) return;
-    setConnecting(true);
+    if (selected === null || !isConnectable(selected)) return;
     try {
-      await connectToServer(server);
+      await connectToServer(selected);
     } catch {
       // The stage never becomes connected, so the button returns to QUICK CONNECT by itself.
-    } finally {
-      if (open.current) setConnecting(false);
     }
   };
 
@@ -136,12 +118,7 @@ export function TvDashboardScreen() {
               </div>
               <div className={styles.statusBody}>
                 {view.connected && (
-                  <ConnectionTimeText
-                    className={styles.time}
-                    testId="tv-time"
-                    start={clock.connectionStart}
-                    refreshEpoch={clock.refreshEpoch}
-                  />
+                  <ConnectionTimeText className={styles.time} testId="tv-time" since={since} />
                 )}
                 <p className={styles.tunnelLine}>{view.tunnelLine}</p>
                 <ConnectButton

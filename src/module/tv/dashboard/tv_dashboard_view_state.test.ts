@@ -1,18 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { VPNServer } from '../../../models/vpn_server';
 import { TunnelStage } from '../../../service/wireguard/tunnel_stage';
+import type { DataCounts } from '../../../service/wireguard/tunnel_state';
+import { linkAt } from '../../../test/tunnel_link';
 import { tvDashboardViewState, type TvDashboardInputs } from './tv_dashboard_view_state';
 
 const frankfurt = new VPNServer({ serverId: 1, serverName: 'Frankfurt 1', location: 'DE-Frankfurt' });
 
-function view(overrides: Partial<TvDashboardInputs>) {
+interface Overrides extends Partial<Omit<TvDashboardInputs, 'link'>> {
+  stage?: TunnelStage;
+  /** A connect was asked for before `stage`. */
+  isConnecting?: boolean;
+  dataCounts?: DataCounts | null;
+}
+
+function view({ stage = TunnelStage.disconnected, isConnecting = false, dataCounts, ...rest }: Overrides) {
   return tvDashboardViewState({
-    stage: TunnelStage.disconnected,
-    isConnecting: false,
+    link: linkAt(stage, { requested: isConnecting, rates: dataCounts ?? undefined }),
     selectedServer: frankfurt,
     publicIp: null,
-    dataCounts: null,
-    ...overrides,
+    ...rest,
   });
 }
 
@@ -26,7 +33,7 @@ describe('tvDashboardViewState', () => {
     [TunnelStage.authenticating, false, 'OFFLINE', 'QUICK CONNECT', true, true],
     [TunnelStage.disconnected, true, 'CONNECTING', 'CONNECTING...', false, false],
   ])(
-    '%s, connecting flag %s: %s, %s (enabled %s), gateway enabled %s',
+    '%s, a connect asked for %s: %s, %s (enabled %s), gateway enabled %s',
     (stage, isConnecting, word, label, enabled, gateway) => {
       expect(view({ stage, isConnecting })).toMatchObject({
         statusWord: word,

@@ -1,18 +1,15 @@
 import type { VPNServer } from '../../../models/vpn_server';
 import { ToggleState, VPNStageExt } from '../../../service/wireguard/toggle_state';
 import { TunnelStage } from '../../../service/wireguard/tunnel_stage';
-import type { DataCounts } from '../../../service/wireguard/wireguard_service';
+import { stageOf, type DataCounts, type TunnelLink } from '../../../service/wireguard/tunnel_state';
 
 export type TvStatusWord = 'CONNECTING' | 'ACTIVE' | 'OFFLINE';
 export type TvConnectLabel = 'CONNECTING...' | 'DISCONNECT' | 'QUICK CONNECT';
 
 export interface TvDashboardInputs {
-  readonly stage: TunnelStage;
-  /** A connect request made from this screen is running. */
-  readonly isConnecting: boolean;
+  readonly link: TunnelLink;
   readonly selectedServer: VPNServer | null;
   readonly publicIp: string | null;
-  readonly dataCounts: DataCounts | null;
 }
 
 export interface TvRate {
@@ -38,8 +35,8 @@ export interface TvDashboardViewState {
 
 const noRate: TvRate = { value: '—', unit: '' };
 
-function rates(counts: DataCounts | null): { download: TvRate; upload: TvRate } {
-  if (!counts || (counts[0] <= 0 && counts[1] <= 0)) return { download: noRate, upload: noRate };
+function rates(counts: DataCounts): { download: TvRate; upload: TvRate } {
+  if (counts[0] <= 0 && counts[1] <= 0) return { download: noRate, upload: noRate };
   const rate = (mbps: number): TvRate => ({ value: mbps.toFixed(1), unit: 'Mbps' });
   return { download: rate(counts[0]), upload: rate(counts[1]) };
 }
@@ -54,15 +51,15 @@ function buttonLabel(connecting: boolean, connected: boolean): TvConnectLabel {
   return connected ? 'DISCONNECT' : 'QUICK CONNECT';
 }
 
-/** What the TV dashboard shows, derived at every rebuild from the tunnel and the screen's fields. */
+/** What the TV dashboard shows, derived at every rebuild from the tunnel store. */
 export function tvDashboardViewState({
-  stage,
-  isConnecting,
+  link,
   selectedServer,
   publicIp,
-  dataCounts,
 }: TvDashboardInputs): TvDashboardViewState {
-  const connecting = stage === TunnelStage.connecting || isConnecting;
+  const stage = stageOf(link);
+  // A connect asked for counts as connecting before the tunnel itself moves.
+  const connecting = stage === TunnelStage.connecting || link.kind === 'requested';
   const connected = VPNStageExt.toggleState(stage) === ToggleState.on;
   const name = selectedServer?.serverName;
   return {
@@ -76,7 +73,7 @@ export function tvDashboardViewState({
     gatewayTitle: name ? name.toUpperCase() : 'SELECT SERVER',
     gatewayLocation: selectedServer?.location ?? null,
     gatewayEnabled: !connected && !connecting,
-    rates: connected ? rates(dataCounts) : null,
+    rates: link.kind === 'connected' ? rates(link.rates) : null,
     ipText: connected ? (publicIp ?? '...') : 'Not connected',
     protocolText: connected ? 'WIREGUARD' : 'AUTO',
   };

@@ -4,7 +4,7 @@ import { TvRoutePath } from '../../../routers/route_path';
 import { ToggleState, VPNStageExt } from '../../../service/wireguard/toggle_state';
 import type { TunnelStage } from '../../../service/wireguard/tunnel_stage';
 import { WireGuardService } from '../../../service/wireguard/wireguard_service';
-import { fetchServers, selectServer } from '../../main/dashboard/vpn_actions';
+import { fetchServers, selectServer } from '../../../state/tunnel/tunnel_actions';
 
 /** Connected or connecting: the server cannot be changed then. */
 export function isVpnActive(stage: TunnelStage): boolean {
@@ -13,12 +13,11 @@ export function isVpnActive(stage: TunnelStage): boolean {
 }
 
 /**
- * The servers the tunnel service knows already, without asking again; else the backend's. The
- * grid never changes the selection itself: the dashboard does.
+ * Asks the backend for the servers unless the tunnel store knows some already. The grid never
+ * changes the selection itself: the dashboard does.
  */
-export function gridServers(): Promise<readonly VPNServer[]> {
-  const known = WireGuardService.instance.servers;
-  return known.length > 0 ? Promise.resolve(known) : fetchServers();
+export async function gridServers(): Promise<void> {
+  if (WireGuardService.instance.servers.length === 0) await fetchServers();
 }
 
 /** Makes `server` the one to connect to and goes home; nothing while a tunnel is up or coming. */

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { VPNServer } from '../../../models/vpn_server';
 import { TvFocusableCard } from '../../../res/components/tv/tv_focusable_card';
 import { useTvFocusable } from '../../../res/components/tv/tv_focus';
 import { usePageIsActive, useRouter } from '../../../routers/navigator';
+import { isLoadingServers, serversOf, stageOf } from '../../../service/wireguard/tunnel_state';
 import { WireGuardService } from '../../../service/wireguard/wireguard_service';
 import { useObservable } from '../../../state/use_observable';
 import { TvScreen } from '../common/tv_screen';
@@ -43,26 +44,14 @@ function SelectedServerCard({ server, onSelect }: { server: VPNServer; onSelect:
 
 /** The server grid: three cards a row, the selected one red; activating one makes it the server. */
 export function TvServerSelectionScreen() {
-  const wireGuard = WireGuardService.instance;
   const router = useRouter();
-  const [_servers, setServers] = useState<readonly VPNServer[]>([]);
-  const [_isLoading, setLoading] = useState(true);
-  const stage = useObservable(wireGuard.vpnStage);
-  const _selectedServer = useObservable(wireGuard.selectedServer);
-  const _isVpnActive = isVpnActive(stage);
+  const { link, servers, selected: _selectedServer } = useObservable(WireGuardService.instance.store);
+  const _servers = serversOf(servers);
+  const _isLoading = isLoadingServers(servers);
+  const _isVpnActive = isVpnActive(stageOf(link));
 
   useEffect(() => {
-    let open = true;
-    const _loadServers = async () => {
-      const servers = await gridServers();
-      if (!open) return;
-      setServers(servers);
-      setLoading(false);
-    };
-    void _loadServers();
-    return () => {
-      open = false;
-    };
+    void gridServers();
   }, []);
 
   const _selectServer = (server: VPNServer) => chooseServer(server, router);

@@ -1,13 +1,14 @@
 import { filter, firstValueFrom, of, timeout } from 'rxjs';
-import { errorText } from '../../../config/error_text';
-import type { VPNServer } from '../../../models/vpn_server';
-import { FirebaseAnalyticsService } from '../../../service/analytics/firebase_analytics_service';
-import { AppLog } from '../../../service/log/app_log';
-import { ToggleState, VPNStageExt } from '../../../service/wireguard/toggle_state';
-import { TunnelStage } from '../../../service/wireguard/tunnel_stage';
-import { isVpnPermissionFailure, WireGuardService } from '../../../service/wireguard/wireguard_service';
-import type { ReadonlyObservableValue } from '../../../state/observable_value';
-import { UseReposMixin } from '../../../state/repos_mixin';
+import { errorText } from '../../config/error_text';
+import type { VPNServer } from '../../models/vpn_server';
+import { FirebaseAnalyticsService } from '../../service/analytics/firebase_analytics_service';
+import { AppLog } from '../../service/log/app_log';
+import { ToggleState, VPNStageExt } from '../../service/wireguard/toggle_state';
+import type { TunnelStage } from '../../service/wireguard/tunnel_stage';
+import type { TunnelStore } from '../../service/wireguard/tunnel_store';
+import { stageOf } from '../../service/wireguard/tunnel_state';
+import { WireGuardService } from '../../service/wireguard/wireguard_service';
+import { UseReposMixin } from '../repos_mixin';
 
 /** A server the backend can be asked for a tunnel to: it has an id. */
 export type ConnectableServer = VPNServer & { readonly serverId: number };
@@ -40,29 +41,41 @@ export function serverToSelect(servers: readonly VPNServer[], inputs: SelectionI
   return remembered ?? servers[0] ?? null;
 }
 
+function tunnel(): { service: WireGuardService; store: TunnelStore } {
+  const service = WireGuardService.instance;
+  return { service, store: service.store };
+}
+
 function selectAmong(servers: readonly VPNServer[]): void {
-  const wireGuard = WireGuardService.instance;
-  wireGuard.selectedServer.value = serverToSelect(servers, {
-    stage: wireGuard.vpnStage.value,
-    selected: wireGuard.selectedServer.value,
-    tunnelHost: wireGuard.tunnelHost,
-    rememberedServerId: wireGuard.rememberedServerId,
+  const { service, store } = tunnel();
+  const { link, selected, host } = store.state;
+  store.dispatch({
+    type: 'serverSelected',
+    server: serverToSelect(servers, {
+      stage: stageOf(link),
+      selected,
+      tunnelHost: host,
+      rememberedServerId: service.rememberedServerId,
+    }),
   });
 }
 
 /**
- * The backend's servers, shared with the tunnel service; the selection is left as it is.
- * A failed or empty answer changes nothing and gives no servers.
+ * Asks the backend for its servers and keeps them in the tunnel store; the selection is left as
+ * it is. A failed or empty answer keeps the servers known before and gives none.
  */
 export async function fetchServers(): Promise<readonly VPNServer[]> {
+  const { store } = tunnel();
+  store.dispatch({ type: 'serversLoading' });
   let loaded: readonly VPNServer[];
   try {
     loaded = (await UseReposMixin.vpnRepos.getServers()).servers;
-  } catch {
+  } catch (error) {
+    AppLog.info(`[VPN] the server list could not be loaded: ${errorText(error)}`);
+    store.dispatch({ type: 'serversFailed' });
     return [];
   }
-  if (loaded.length === 0) return [];
-  WireGuardService.instance.servers = [...loaded];
+  store.dispatch({ type: 'serversLoaded', servers: loaded });
   return loaded;
 }
 
@@ -83,55 +96,51 @@ export async function loadServersIfNeeded(): Promise<readonly VPNServer[]> {
 
 /** Makes `server` the one the screens show and connect to. */
 export function selectServer(server: VPNServer): void {
-  WireGuardService.instance.selectedServer.value = server;
+  tunnel().store.dispatch({ type: 'serverSelected', server });
 }
 
-/** How long an accepted start may leave the tunnel at rest before the screens stop waiting. */
+/** How long an accepted start may leave the tunnel at rest before the request counts as over. */
 export const START_SETTLE_MS = 10_000;
 
-/**
- * Resolves once the tunnel has left `disconnected` and `preparing` (a started tunnel goes on to
- * `connecting`, a failed one to a stage of its own), or after `ms`.
- */
-export async function untilTunnelMoves(
-  stages: ReadonlyObservableValue<TunnelStage>,
-  ms: number = START_SETTLE_MS,
-): Promise<void> {
+/** Resolves once the request has been answered by the tunnel (it moved, or came to rest), or after `ms`. */
+async function untilRequestSettles(store: TunnelStore, ms: number): Promise<void> {
+  if (store.state.link.kind !== 'requested') return;
   await firstValueFrom(
-    stages.changes.pipe(
-      filter((stage) => stage !== TunnelStage.disconnected && stage !== TunnelStage.preparing),
+    store.changes.pipe(
+      filter((state) => state.link.kind !== 'requested'),
       timeout({ first: ms, with: () => of(null) }),
     ),
     { defaultValue: null },
   );
 }
 
-/** A connect failure as the user reads it. */
-export function connectFailureText(error: unknown): string {
-  return isVpnPermissionFailure(error) ? 'VPN permission was not given' : errorText(error);
-}
-
 /**
- * Asks the backend for a tunnel to `server` and hands its configuration to the tunnel service;
- * resolves once the tunnel is on its way, so a screen keeps its connecting state until the stage
- * shows it. Every step is logged; a failure is logged and then rethrown for the caller to show.
+ * Asks the backend for a tunnel to `server` and hands its configuration to the tunnel service.
+ * The store shows the request from the first step, so every screen says CONNECTING at once;
+ * resolves once the tunnel has answered it. Every step is logged; a failure ends the request and
+ * is rethrown for the caller to show.
  */
 export async function connectToServer(server: ConnectableServer): Promise<void> {
+  const { service, store } = tunnel();
   const serverId = server.serverId;
   void FirebaseAnalyticsService.instance.logEvent('vpn_connect', { server_id: serverId });
   AppLog.info(`[VPN] connect requested: serverId=${serverId}, host=${server.host ?? 'null'}`);
+  store.dispatch({ type: 'connectRequested' });
   try {
     AppLog.info('[VPN] asking the backend for a tunnel configuration');
     const vpn = await UseReposMixin.vpnRepos.connect(serverId);
     AppLog.info(`[VPN] /vpn/connect response: ${vpn ? `ok (host=${vpn.host})` : 'null'}`);
     if (!vpn) throw new Error('Failed to get VPN configuration');
     AppLog.info('[VPN] starting the tunnel');
-    const started = await WireGuardService.instance.connectWithUserVPN(vpn);
+    const started = await service.connectWithUserVPN(vpn);
     AppLog.info('[VPN] tunnel start handed to the platform');
-    if (started) await untilTunnelMoves(WireGuardService.instance.vpnStage);
+    // An accepted start the platform never acts on must not leave the screens waiting for good.
+    if (started) await untilRequestSettles(store, START_SETTLE_MS);
   } catch (error) {
     AppLog.error(`[VPN] connect failed: ${errorText(error)}`, error);
     throw error;
+  } finally {
+    store.dispatch({ type: 'connectEnded' });
   }
 }
 
