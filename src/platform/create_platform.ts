@@ -1,18 +1,21 @@
 import type { Flavor } from '../flavor/flavor';
 import type { Platform } from './composition_root';
 import type { FirebaseAuthPort } from './firebase_auth';
-import { LazyFirebaseAuth } from './lazy_firebase_auth';
-import { LazyFirestore } from './lazy_firestore';
-import { LazyGoogleSignIn } from './lazy_google_sign_in';
-import { LazyLocalNotifications } from './lazy_local_notifications';
-import { LazyRemoteConfig } from './lazy_remote_config';
-import { LazySpeedTest } from './lazy_speed_test';
-import { LazyTunnel } from './lazy_tunnel';
+import {
+  lazyFirebaseAuth,
+  lazyFirestore,
+  lazyGoogleSignIn,
+  lazyLocalNotifications,
+  lazyRemoteConfig,
+  lazySpeedTest,
+  lazyTunnel,
+} from './lazy_ports';
 import { LocalAnalytics } from './local/local_analytics';
 import { LocalCrashReporter } from './local/local_crash_reporter';
 import { LocalMessaging } from './local/local_messaging';
 import type { LoadOptions } from './load_once';
 import { rootFramePainted } from './root_frame';
+import type { TunnelPlugin } from './tunnel_plugin';
 import type { TunnelServices } from './tunnel_services';
 import { BrowserLocalization } from './web/browser_localization';
 import { BuildPackageInfo } from './web/build_package_info';
@@ -33,7 +36,7 @@ import { WindowUrlOpener } from './web/window_url_opener';
 import { ServiceWorkerPush } from './web/service_worker_push';
 
 interface Tunnel {
-  tunnel: LazyTunnel;
+  tunnel: TunnelPlugin;
   services: TunnelServices | null;
 }
 
@@ -49,7 +52,7 @@ function chooseTunnel(flavor: Flavor, options: LoadOptions): Tunnel {
   }
   // Taken now: by the time the tunnel is fetched, the router has rewritten the address.
   const offeredToken = takePairingFromLocation();
-  const tunnel = new LazyTunnel(
+  const tunnel = lazyTunnel(
     () =>
       __TORVI_LOCAL__
         ? import('./tunnel_choice').then(({ localTunnel }) =>
@@ -72,19 +75,19 @@ type FlavorAdapters = Pick<
 function localAdapters(backendOrigin: string, auth: FirebaseAuthPort, lazy: LoadOptions): FlavorAdapters {
   return {
     // The user document and the operator settings are first asked for by the first screen.
-    firestore: new LazyFirestore(
+    firestore: lazyFirestore(
       () =>
         import('./local/local_firestore').then(
           ({ LocalFirestore }) => new LocalFirestore(backendOrigin, auth),
         ),
       lazy,
     ),
-    googleSignIn: new LazyGoogleSignIn(
+    googleSignIn: lazyGoogleSignIn(
       () => import('./local/local_google_sign_in').then(({ LocalGoogleSignIn }) => new LocalGoogleSignIn()),
       lazy,
     ),
     analytics: new LocalAnalytics(`${backendOrigin}/dev/analytics`, lazy),
-    remoteConfig: new LazyRemoteConfig(
+    remoteConfig: lazyRemoteConfig(
       () =>
         import('./local/local_remote_config').then(
           ({ LocalRemoteConfig }) => new LocalRemoteConfig(backendOrigin),
@@ -99,7 +102,7 @@ function localAdapters(backendOrigin: string, auth: FirebaseAuthPort, lazy: Load
 function productionAdapters(firebase: FirebaseAppSource, lazy: LoadOptions): FlavorAdapters {
   return {
     firestore: new FirebaseFirestoreAdapter(firebase, lazy),
-    googleSignIn: new LazyGoogleSignIn(
+    googleSignIn: lazyGoogleSignIn(
       () => import('./web/gis_google_sign_in').then(({ GisGoogleSignIn }) => new GisGoogleSignIn()),
       lazy,
     ),
@@ -117,7 +120,7 @@ export function createPlatform(flavor: Flavor): Platform {
   // Start-up checks the configuration; the SDK's app is made with the first adapter that needs it.
   const firebase = new FirebaseCoreAdapter(settings.firebase, lazy);
   // The first decision waits for the restored user.
-  const auth = new LazyFirebaseAuth(async () => {
+  const auth = lazyFirebaseAuth(async () => {
     const [{ FirebaseAuthAdapter }, app] = await Promise.all([
       import('./web/firebase_auth_adapter'),
       firebase.app(),
@@ -126,7 +129,7 @@ export function createPlatform(flavor: Flavor): Platform {
   }, lazy);
   const { tunnel, services } = chooseTunnel(flavor, lazy);
   // The tunnel service picks its test server after the root frame; the camera is fetched by its screen.
-  const speedTest = new LazySpeedTest(async () => {
+  const speedTest = lazySpeedTest(async () => {
     const { HttpSpeedTest } = await import('./local/http_speed_test');
     const http = new HttpSpeedTest(`${settings.backendOrigin}/speedtest/settings`);
     if (!services) return http;
@@ -149,7 +152,7 @@ export function createPlatform(flavor: Flavor): Platform {
     tunnelServices: services,
     speedTest,
     // They start after the first frame.
-    notifications: new LazyLocalNotifications(
+    notifications: lazyLocalNotifications(
       () =>
         import('./web/service_worker_notifications').then(
           ({ ServiceWorkerNotifications }) => new ServiceWorkerNotifications(),

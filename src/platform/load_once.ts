@@ -23,7 +23,8 @@ export function loadOnce<T>(load: () => Promise<T>, { after }: LoadOptions = {})
 
 /**
  * Starts following something once `loaded` settles, and gives back the stop at once: a stop
- * before then means nothing is ever followed. A failed load goes to `onError`.
+ * before then means nothing is ever followed, nor told of a failed load. A failed load goes to
+ * `onError`.
  */
 export function followWhenLoaded<T>(
   loaded: Promise<T>,
@@ -36,7 +37,9 @@ export function followWhenLoaded<T>(
     (value) => {
       if (!stopped) stop = follow(value);
     },
-    (error: unknown) => onError?.(error),
+    (error: unknown) => {
+      if (!stopped) onError?.(error);
+    },
   );
   return () => {
     stopped = true;

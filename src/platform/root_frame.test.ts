@@ -6,11 +6,13 @@ import { FakeGoogleSignIn } from './fakes/fake_sign_in';
 import { FakeSpeedTest } from './fakes/fake_speed_test';
 import { FakeTunnelPlugin } from './fakes/fake_tunnel_plugin';
 import type { GoogleAccount } from './google_sign_in';
-import { LazyFirebaseAuth } from './lazy_firebase_auth';
-import { LazyGoogleSignIn } from './lazy_google_sign_in';
-import { LazyLocalNotifications } from './lazy_local_notifications';
-import { LazySpeedTest } from './lazy_speed_test';
-import { LazyTunnel } from './lazy_tunnel';
+import {
+  lazyFirebaseAuth,
+  lazyGoogleSignIn,
+  lazyLocalNotifications,
+  lazySpeedTest,
+  lazyTunnel,
+} from './lazy_ports';
 import type { LoadOptions } from './load_once';
 import { markRootFramePainted, rootFramePainted } from './root_frame';
 import { FirebaseAnalyticsAdapter } from './web/firebase_analytics_adapter';
@@ -74,7 +76,7 @@ const ports: readonly PortCase[] = [
   {
     name: 'the tunnel',
     call: (gate, load) => {
-      const port = new LazyTunnel(load, gate);
+      const port = lazyTunnel(load, gate);
       return () => port.stage();
     },
     adapter: () => new FakeTunnelPlugin(),
@@ -83,7 +85,7 @@ const ports: readonly PortCase[] = [
   {
     name: 'Firebase Authentication',
     call: (gate, load) => {
-      const port = new LazyFirebaseAuth(load, gate);
+      const port = lazyFirebaseAuth(load, gate);
       return () => port.getIdToken(false);
     },
     adapter: () => new FakeFirebaseAuth(),
@@ -92,7 +94,7 @@ const ports: readonly PortCase[] = [
   {
     name: 'the speed test',
     call: (gate, load) => {
-      const port = new LazySpeedTest(load, gate);
+      const port = lazySpeedTest(load, gate);
       return async () => (await port.getSettings()).servers.length;
     },
     adapter: () => new FakeSpeedTest(),
@@ -101,7 +103,7 @@ const ports: readonly PortCase[] = [
   {
     name: 'Google Sign-In',
     call: (gate, load) => {
-      const port = new LazyGoogleSignIn(load, gate);
+      const port = lazyGoogleSignIn(load, gate);
       void port.initialize('client-id');
       return async () => (await port.authenticate()).email;
     },
@@ -111,7 +113,7 @@ const ports: readonly PortCase[] = [
   {
     name: 'local notifications',
     call: (gate, load) => {
-      const port = new LazyLocalNotifications(load, gate);
+      const port = lazyLocalNotifications(load, gate);
       return () =>
         port.initialize({
           androidDefaultIcon: 'icon',

@@ -1,5 +1,5 @@
 import type { FlavorSettings } from '../flavor/flavor';
-import type { LoadedTunnel } from './lazy_tunnel';
+import type { LoadedTunnel } from './lazy_ports';
 import { AutoTunnelPlugin } from './local/auto_tunnel_plugin';
 import { SimulatedTunnelPlugin } from './local/simulated_tunnel_plugin';
 import { HelperTunnelPlugin } from './web/helper_tunnel_plugin';

@@ -1,17 +1,14 @@
+import { call, lazyPort } from '../lazy_port';
 import type { ConsentPrompt } from './vpn_consent_prompt';
 
 /** The VPN consent prompt, fetched when it is first asked rather than with the app. */
 export class LazyConsentPrompt implements ConsentPrompt {
-  private prompt: Promise<ConsentPrompt> | undefined;
+  private readonly prompt = lazyPort<ConsentPrompt>(
+    () => import('./vpn_consent_prompt').then(({ DomConsentPrompt }) => new DomConsentPrompt()),
+    { ask: call },
+  );
 
   ask(): Promise<boolean> {
-    const prompt = (this.prompt ??= import('./vpn_consent_prompt').then(
-      ({ DomConsentPrompt }) => new DomConsentPrompt(),
-    ));
-    // A failed fetch is tried again on the next ask.
-    prompt.catch(() => {
-      if (this.prompt === prompt) this.prompt = undefined;
-    });
-    return prompt.then((loaded) => loaded.ask());
+    return this.prompt.ask();
   }
 }

@@ -1,4 +1,4 @@
-import { loadOnce } from '../load_once';
+import { followWhenLoaded, loadOnce } from '../load_once';
 import { rootFramePainted } from '../root_frame';
 import type { EventStreamHandle, EventStreamOptions } from './event_stream';
 
@@ -12,18 +12,18 @@ const eventStreams = /* @__PURE__ */ loadOnce(() => import('./event_stream'), { 
  * the code has arrived opens nothing.
  */
 export function openEventStreamLater(url: string, options: EventStreamOptions): EventStreamHandle {
-  let closed = false;
-  let opened: EventStreamHandle | null = null;
+  let stop = (): void => undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let failures = 0;
 
   const open = (): void => {
-    eventStreams().then(
+    stop = followWhenLoaded(
+      eventStreams(),
       ({ openEventStream }) => {
-        if (!closed) opened = openEventStream(url, options);
+        const stream = openEventStream(url, options);
+        return () => stream.close();
       },
-      (error: unknown) => {
-        if (closed) return;
+      (error) => {
         options.onError?.(error);
         const delay = (options.initialRetryMs ?? 1000) * 2 ** Math.min(failures++, 16);
         timer = setTimeout(open, Math.min(options.maxRetryMs ?? 30_000, delay));
@@ -34,9 +34,8 @@ export function openEventStreamLater(url: string, options: EventStreamOptions): 
 
   return {
     close() {
-      closed = true;
       clearTimeout(timer);
-      opened?.close();
+      stop();
     },
   };
 }

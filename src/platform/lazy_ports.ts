@@ -1,0 +1,165 @@
+import type { FirebaseAuthPort } from './firebase_auth';
+import type { FirestorePort } from './firestore';
+import type { GoogleSignInPort } from './google_sign_in';
+import { call, callWith, follow, lazyPort, answer, stream, value } from './lazy_port';
+import type { LocalNotificationsPort } from './local_notifications';
+import type { LoadOptions } from './load_once';
+import { PlatformError } from './platform_error';
+import {
+  defaultText,
+  remoteConfigBoolean,
+  type RemoteConfigDefaults,
+  type RemoteConfigPort,
+} from './remote_config';
+import type { SpeedTestPort } from './speed_test';
+import type { TunnelPlugin } from './tunnel_plugin';
+import type { TunnelServices } from './tunnel_services';
+
+// The ports whose adapters are fetched on first use; each call that needs one waits for it.
+
+export type LoadedTunnel = TunnelPlugin & Partial<TunnelServices>;
+
+/** The tunnel: until it is there, and when it has no services, it answers as one without any. */
+export function lazyTunnel(
+  load: () => Promise<LoadedTunnel>,
+  options?: LoadOptions,
+): TunnelPlugin & TunnelServices {
+  return lazyPort<TunnelPlugin & TunnelServices, LoadedTunnel>(
+    load,
+    {
+      initialize: call,
+      stage: call,
+      stages: stream,
+      permissionAnswers: stream,
+      start: call,
+      stop: call,
+      gatewayOrigin: answer(() => null),
+      statistics: callWith((tunnel) => tunnel.statistics?.() ?? null),
+    },
+    options,
+  );
+}
+
+/** Firebase Authentication: no user until it is there. */
+export function lazyFirebaseAuth(
+  load: () => Promise<FirebaseAuthPort>,
+  options?: LoadOptions,
+): FirebaseAuthPort {
+  return lazyPort<FirebaseAuthPort>(
+    load,
+    {
+      currentUser: value(null),
+      authStateReady: call,
+      // Asked for only once the kept user is restored: before that there is no token to give.
+      getIdToken: callWith(async (auth, forceRefresh) => {
+        await auth.authStateReady();
+        return auth.getIdToken(forceRefresh);
+      }),
+      signInWithGoogleIdToken: call,
+      signInWithAppleCredential: call,
+      signInWithCustomToken: call,
+      signOut: call,
+      onAuthStateChanged: follow(),
+    },
+    options,
+  );
+}
+
+/** Firestore, fetched when a document is first followed; a failed fetch goes to that follower. */
+export function lazyFirestore(load: () => Promise<FirestorePort>, options?: LoadOptions): FirestorePort {
+  return lazyPort<FirestorePort>(
+    load,
+    { userDocumentSnapshots: follow((_uid, _onSnapshot, onError) => onError) },
+    options,
+  );
+}
+
+/**
+ * Google Sign-In: `initialize` keeps the client id and starts the fetch without waiting for it;
+ * the adapter is initialised with that id before a sign-in reaches it.
+ */
+export function lazyGoogleSignIn(
+  load: () => Promise<GoogleSignInPort>,
+  options?: LoadOptions,
+): GoogleSignInPort {
+  let serverClientId: string | undefined;
+  const initialized = async () => {
+    const adapter = await load();
+    await adapter.initialize(serverClientId ?? '');
+    return adapter;
+  };
+  return lazyPort<GoogleSignInPort>(
+    initialized,
+    {
+      initialize: (loading) => ({
+        value: (id) => {
+          serverClientId = id;
+          loading.ready().catch(() => undefined);
+          return Promise.resolve();
+        },
+      }),
+      authenticate: (loading) => ({
+        value: async () => {
+          if (serverClientId === undefined) {
+            throw new PlatformError('not_initialized', 'Google Sign-In was used before it was initialised');
+          }
+          return (await loading.ready()).authenticate();
+        },
+      }),
+    },
+    options,
+  );
+}
+
+/** Local notifications: calls keep their order, as each waits for the same fetch. */
+export function lazyLocalNotifications(
+  load: () => Promise<LocalNotificationsPort>,
+  options?: LoadOptions,
+): LocalNotificationsPort {
+  return lazyPort<LocalNotificationsPort>(
+    load,
+    { initialize: call, createChannel: call, show: call, cancel: call },
+    options,
+  );
+}
+
+/**
+ * Remote Config: until the adapter is there the getters answer from the in-app defaults, which
+ * the adapter is given before anything reads it.
+ */
+export function lazyRemoteConfig(
+  load: () => Promise<RemoteConfigPort>,
+  options?: LoadOptions,
+): RemoteConfigPort {
+  let defaults: RemoteConfigDefaults = {};
+  const withDefaults = async () => {
+    const adapter = await load();
+    await adapter.setDefaults(defaults);
+    return adapter;
+  };
+  return lazyPort<RemoteConfigPort>(
+    withDefaults,
+    {
+      setDefaults: (loading) => ({
+        value: async (next) => {
+          defaults = { ...next };
+          await (await loading.ready()).setDefaults(next);
+        },
+      }),
+      fetchAndActivate: call,
+      activate: call,
+      getString: answer((key) => defaultText(defaults, key)),
+      getBoolean: answer((key) => remoteConfigBoolean(defaultText(defaults, key))),
+      onConfigUpdated: follow((_listener, onError) => onError),
+    },
+    options,
+  );
+}
+
+export function lazySpeedTest(load: () => Promise<SpeedTestPort>, options?: LoadOptions): SpeedTestPort {
+  return lazyPort<SpeedTestPort>(
+    load,
+    { getSettings: call, getBestServers: call, testDownloadSpeed: call, testUploadSpeed: call },
+    options,
+  );
+}
