@@ -63,6 +63,8 @@ export interface StartRequest {
 
 export interface StageAnswer {
   readonly stage: TunnelStageCode;
+  /** With `connected`: when this tunnel came up, in milliseconds since the epoch. */
+  readonly since?: number;
 }
 
 export interface StatisticsAnswer {
@@ -73,7 +75,8 @@ export interface StatisticsAnswer {
 }
 
 export type StageEvent =
-  { readonly type: 'stage'; readonly stage: TunnelStageCode } | { readonly type: 'heartbeat' };
+  | { readonly type: 'stage'; readonly stage: TunnelStageCode; readonly since?: number }
+  | { readonly type: 'heartbeat' };
 
 export interface ErrorAnswer {
   readonly code: HelperErrorCode;
@@ -118,20 +121,32 @@ export function readStartRequest(value: unknown): StartRequest | null {
   return { serverAddress: raw.serverAddress, configText: raw.configText };
 }
 
+const count = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/** A stage as the helper reports it; the start of the tunnel only with `connected`. */
+export function stageAnswerOf(stage: TunnelStageCode, upAt: number | null): StageAnswer {
+  return stage === 'connected' && upAt !== null ? { stage, since: upAt } : { stage };
+}
+
+function readStage(raw: Json): StageAnswer | null {
+  if (!isStageCode(raw.stage)) return null;
+  return raw.stage === 'connected' && count(raw.since)
+    ? { stage: raw.stage, since: raw.since }
+    : { stage: raw.stage };
+}
+
 export function readStageAnswer(value: unknown): StageAnswer | null {
   const raw = object(value);
-  return isStageCode(raw?.stage) ? { stage: raw.stage } : null;
+  return raw ? readStage(raw) : null;
 }
 
 export function readStageEvent(value: unknown): StageEvent | null {
   const raw = object(value);
   if (raw?.type === 'heartbeat') return { type: 'heartbeat' };
-  if (raw?.type === 'stage' && isStageCode(raw.stage)) return { type: 'stage', stage: raw.stage };
-  return null;
+  const answer = raw?.type === 'stage' ? readStage(raw) : null;
+  return answer ? { type: 'stage', ...answer } : null;
 }
-
-const count = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 export function readStatistics(value: unknown): StatisticsAnswer | null {
   const raw = object(value);

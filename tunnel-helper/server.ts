@@ -10,6 +10,7 @@ import {
   NOT_PAIRED_MESSAGE,
   readInitializeRequest,
   readStartRequest,
+  stageAnswerOf,
   type ErrorAnswer,
   type HelloAnswer,
   type HelperErrorCode,
@@ -23,6 +24,8 @@ import { ConfigRefused } from './tunnel.ts';
 /** What the server drives: the tunnel, as `Tunnel` offers it. */
 export interface TunnelControl {
   readonly stage: TunnelStageCode;
+  /** When the running tunnel came up; null while none runs. */
+  readonly upAt: number | null;
   onStage(listener: (stage: TunnelStageCode) => void): () => void;
   start(serverAddress: string, configText: string): Promise<void>;
   stop(): Promise<void>;
@@ -142,7 +145,7 @@ export async function startHelperServer(options: HelperServerOptions): Promise<R
     const given = authorization.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : '';
     if (!sameSecret(given, token)) throw new Refusal(401, 'not_paired', NOT_PAIRED_MESSAGE);
 
-    const stage = (): StageAnswer => ({ stage: tunnel.stage });
+    const stage = (): StageAnswer => stageAnswerOf(tunnel.stage, tunnel.upAt);
     switch (route) {
       case `POST ${helperPaths.initialize}`: {
         const request = readInitializeRequest(await readBody(req));
@@ -178,8 +181,10 @@ export async function startHelperServer(options: HelperServerOptions): Promise<R
   const streamStages = (req: IncomingMessage, res: ServerResponse): void => {
     res.writeHead(200, { 'Content-Type': 'application/x-ndjson', 'Cache-Control': 'no-store' });
     const send = (event: StageEvent) => res.write(`${JSON.stringify(event)}\n`);
-    send({ type: 'stage', stage: tunnel.stage });
-    const unsubscribe = tunnel.onStage((stage) => send({ type: 'stage', stage }));
+    send({ type: 'stage', ...stageAnswerOf(tunnel.stage, tunnel.upAt) });
+    const unsubscribe = tunnel.onStage((stage) =>
+      send({ type: 'stage', ...stageAnswerOf(stage, tunnel.upAt) }),
+    );
     const heartbeat = setInterval(() => send({ type: 'heartbeat' }), HEARTBEAT_MS);
     streams.add(res);
     req.on('close', () => {

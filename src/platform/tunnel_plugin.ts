@@ -19,4 +19,9 @@ export interface TunnelPlugin {
    * granted). A platform that gives no answer leaves it out and is asked again after a wait.
    */
   readonly permissionAnswers?: Observable<boolean>;
+  /**
+   * When the running tunnel came up (milliseconds since the epoch), as the platform last said;
+   * read with a `connected` stage. None where the platform does not say.
+   */
+  connectedSince?(): number | null;
 }

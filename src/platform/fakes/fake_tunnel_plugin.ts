@@ -23,6 +23,8 @@ export class FakeTunnelPlugin implements TunnelPlugin {
   readonly startFailures: Error[] = [];
 
   currentStage: TunnelStageCode = 'disconnected';
+  /** When the platform says its tunnel came up; null for a platform that does not say. */
+  upSince: number | null = null;
   readonly initializeCalls: string[] = [];
   readonly startCalls: StartCall[] = [];
   stopCalls = 0;
@@ -52,6 +54,10 @@ export class FakeTunnelPlugin implements TunnelPlugin {
     }
     const failure = this.startFailures.shift();
     return failure === undefined ? Promise.resolve() : Promise.reject(failure);
+  }
+
+  connectedSince(): number | null {
+    return this.upSince;
   }
 
   stop(): Promise<void> {

@@ -15,6 +15,7 @@ export class AutoTunnelPlugin implements TunnelPlugin, TunnelServices {
   readonly permissionAnswers: Observable<boolean> = this.answers.asObservable();
   private chosen: Promise<TunnelPlugin> | null = null;
   private helperChosen = false;
+  private current: TunnelPlugin | null = null;
 
   constructor(
     private readonly helper: HelperTunnelPlugin,
@@ -26,6 +27,7 @@ export class AutoTunnelPlugin implements TunnelPlugin, TunnelServices {
       const useHelper = (await this.helper.hasPairing()) && (await this.helper.answers());
       this.helperChosen = useHelper;
       const plugin: TunnelPlugin = useHelper ? this.helper : this.simulated();
+      this.current = plugin;
       plugin.stages.subscribe((stage) => this.subject.next(stage));
       plugin.permissionAnswers?.subscribe((granted) => this.answers.next(granted));
       return plugin;
@@ -47,6 +49,10 @@ export class AutoTunnelPlugin implements TunnelPlugin, TunnelServices {
 
   async stop(): Promise<void> {
     return (await this.choose()).stop();
+  }
+
+  connectedSince(): number | null {
+    return this.current?.connectedSince?.() ?? null;
   }
 
   gatewayOrigin(): string | null {

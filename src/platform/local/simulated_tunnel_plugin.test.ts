@@ -177,10 +177,14 @@ describe('SimulatedTunnelPlugin', () => {
     const up = nextStages(first, 3);
     await first.start('h:1', validConfig, 'ext');
     await up;
+    const since = first.connectedSince();
+    expect(since).toEqual(expect.any(Number));
 
     const reloaded = context(shared).plugin;
     await reloaded.initialize('wg2');
     expect(await reloaded.stage()).toBe('connected');
+    // the tunnel's time is its own, not the page's
+    expect(reloaded.connectedSince()).toBe(since);
 
     const heard = nextStages(first, 2);
     await reloaded.stop();

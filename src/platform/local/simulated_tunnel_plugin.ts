@@ -82,6 +82,8 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
   private following: number | null = null;
   private resumed = false;
   private consentAnswer: Promise<boolean> | null = null;
+  /** When the running tunnel first came up, as last read, written or heard. */
+  private since: number | null = null;
   private disposed = false;
   private readonly hasUserActivation: () => boolean;
 
@@ -120,7 +122,13 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
   }
 
   async stage(): Promise<TunnelStageCode> {
-    return (await this.store.read()).stage;
+    const state = await this.store.read();
+    this.since = state.tunnel?.upSince ?? null;
+    return state.stage;
+  }
+
+  connectedSince(): number | null {
+    return this.since;
   }
 
   async start(serverAddress: string, configText: string, tunnelExtensionId: string): Promise<void> {
@@ -279,15 +287,23 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
   ): Promise<boolean> {
     if (run !== this.sequence || this.disposed) return false;
     let changed = false;
+    let since: number | null = null;
     await this.store.update((state) => {
       if (run !== this.sequence) return state;
       changed = state.stage !== stage;
-      return { ...state, ...extra, stage };
+      const next = { ...state, ...extra, stage };
+      // The tunnel's time counts from its first `connected`, whichever context writes it.
+      if (stage === 'connected' && next.tunnel && !next.tunnel.upSince) {
+        next.tunnel = { ...next.tunnel, upSince: Date.now() };
+      }
+      since = next.tunnel?.upSince ?? null;
+      return next;
     });
     if (run !== this.sequence || this.disposed) return false;
+    this.since = since;
     if (changed) {
       this.subject.next(stage);
-      const message: StageMessage = { type: 'stage', stage, sender: this.sender };
+      const message: StageMessage = { type: 'stage', stage, sender: this.sender, since };
       this.channel?.postMessage(message);
     }
     return true;
@@ -299,6 +315,7 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
     // Another context (the service worker's Disconnect, another tab) now drives the tunnel, so
     // the steps this page still had planned are off. A request of this page in flight stands.
     if (this.following !== null) this.nextSequence();
+    this.since = message.since ?? null;
     this.subject.next(message.stage);
   };
 }

@@ -9,12 +9,15 @@ import { plainRecord } from './plain_record';
  *   IndexedDB database "torvi-vpn-service", version 1, object store "service", one record at key "state":
  *     { permissionGranted: boolean,            the user accepted the VPN consent prompt
  *       stage: TunnelStageCode,                the tunnel's current stage ("disconnected" when absent)
- *       tunnel: { serverAddress: string, endpoint: string, addresses: string[] } | null,
- *                                              what the active tunnel is up to; never the key material
+ *       tunnel: { serverAddress: string, endpoint: string, addresses: string[],
+ *                 upSince?: number | null } | null,
+ *                                              what the active tunnel is up to, and when it first
+ *                                              came up; never the key material
  *       updatedAt: number }                    milliseconds since the epoch of the last write
  *
  *   BroadcastChannel "torvi-vpn-service", messages:
- *     { type: "stage", stage: TunnelStageCode, sender: string }   a context changed the stage
+ *     { type: "stage", stage: TunnelStageCode, sender: string, since?: number | null }
+ *                                              a context changed the stage (since: the tunnel's upSince)
  */
 
 export const VPN_SERVICE_DB = 'torvi-vpn-service';
@@ -27,6 +30,8 @@ export interface ActiveTunnel {
   readonly serverAddress: string;
   readonly endpoint: string;
   readonly addresses: readonly string[];
+  /** When the tunnel first reached `connected`; null before. */
+  readonly upSince?: number | null;
 }
 
 export interface VpnServiceState {
@@ -40,6 +45,7 @@ export interface StageMessage {
   readonly type: 'stage';
   readonly stage: TunnelStageCode;
   readonly sender: string;
+  readonly since?: number | null;
 }
 
 export function isStageCode(value: unknown): value is TunnelStageCode {
@@ -59,10 +65,12 @@ function readTunnel(value: unknown): ActiveTunnel | null {
   const { serverAddress, endpoint, addresses } = raw;
   if (typeof serverAddress !== 'string' || typeof endpoint !== 'string' || !Array.isArray(addresses))
     return null;
+  const upSince = typeof raw.upSince === 'number' && Number.isFinite(raw.upSince) ? raw.upSince : null;
   return {
     serverAddress,
     endpoint,
     addresses: addresses.filter((item): item is string => typeof item === 'string'),
+    upSince,
   };
 }
 
@@ -81,7 +89,8 @@ export function readServiceState(value: unknown): VpnServiceState {
 export function readStageMessage(value: unknown): StageMessage | null {
   const raw = plainRecord(value);
   if (!raw || raw.type !== 'stage' || !isStageCode(raw.stage) || typeof raw.sender !== 'string') return null;
-  return { type: 'stage', stage: raw.stage, sender: raw.sender };
+  const since = typeof raw.since === 'number' && Number.isFinite(raw.since) ? raw.since : null;
+  return { type: 'stage', stage: raw.stage, sender: raw.sender, since };
 }
 
 /** The shared record, read and changed in single transactions so two contexts never interleave. */

@@ -11,6 +11,8 @@ import { HelperPairingStore } from './helper_pairing';
 import { HelperTunnelPlugin } from './helper_tunnel_plugin';
 
 const origin = 'http://localhost:5173';
+/** When the stand-in's tunnel came up: long before the page that follows it. */
+const upAt = Date.now() - 3_600_000;
 const token = 'a-pairing-token-for-tests-0123';
 const config = [
   '[Interface]',
@@ -25,6 +27,7 @@ const config = [
 /** The helper's tunnel stood in for: it walks the stages a real one reports, without root. */
 class StandInTunnel implements TunnelControl {
   stage: TunnelStageCode = 'disconnected';
+  upAt: number | null = null;
   private readonly listeners = new Set<(stage: TunnelStageCode) => void>();
   onStage(listener: (stage: TunnelStageCode) => void) {
     this.listeners.add(listener);
@@ -35,12 +38,14 @@ class StandInTunnel implements TunnelControl {
     for (const listener of this.listeners) listener(stage);
   }
   start(): Promise<void> {
+    this.upAt = upAt;
     this.set('prepare');
     this.set('connecting');
     setTimeout(() => this.set('connected'), 20);
     return Promise.resolve();
   }
   stop(): Promise<void> {
+    this.upAt = null;
     this.set('disconnecting');
     this.set('disconnected');
     return Promise.resolve();
@@ -65,17 +70,20 @@ afterEach(async () => {
   await server.close();
 });
 
-function plugin(options: { offeredToken?: string | null; consent?: boolean } = {}) {
+function plugin(
+  options: { offeredToken?: string | null; consent?: boolean; store?: HelperPairingStore } = {},
+) {
   const asked: number[] = [];
+  const store = options.store ?? new HelperPairingStore(`helper-pairing-${database++}`);
   const made = new HelperTunnelPlugin(server.url, {
     fetch: fetchFromApp,
-    store: new HelperPairingStore(`helper-pairing-${database++}`),
+    store,
     offeredToken: options.offeredToken === undefined ? token : options.offeredToken,
     consent: { ask: () => (asked.push(1), Promise.resolve(options.consent ?? true)) },
   });
   const stages: TunnelStageCode[] = [];
   made.stages.subscribe((stage) => stages.push(stage));
-  return { made, stages, asked };
+  return { made, stages, asked, store };
 }
 
 /** Starts as the tunnel service does: again after a pause while the consent is being given. */
@@ -100,7 +108,7 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
 
 describe('HelperTunnelPlugin', () => {
   it('asks for consent before it pairs, then starts and follows the tunnel’s stages', async () => {
-    const { made, stages, asked } = plugin();
+    const { made, stages, asked, store } = plugin();
     expect(await made.answers()).toBe(true);
     await made.initialize('wg2');
     expect(asked).toEqual([]);
@@ -114,7 +122,14 @@ describe('HelperTunnelPlugin', () => {
     expect(asked).toEqual([1]);
     await until(() => stages.includes('connected'));
     expect(stages).toEqual(['disconnected', 'prepare', 'connecting', 'connected']);
+    expect(made.connectedSince()).toBe(upAt);
     expect(await made.stage()).toBe('connected');
+    // a page opened later reads the tunnel's own start with the stage
+    const later = plugin({ store });
+    await later.made.initialize('wg2');
+    expect(await later.made.stage()).toBe('connected');
+    expect(later.made.connectedSince()).toBe(upAt);
+    later.made.dispose();
     expect(made.gatewayOrigin()).toBe('http://10.34.179.1');
     expect(await made.statistics()).toMatchObject({ rxBytes: 1000, txBytes: 500 });
 

@@ -67,6 +67,8 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
   private consentAnswer: Promise<boolean> | null = null;
   private streaming: AbortController | null = null;
   private last: TunnelStageCode | null = null;
+  /** When the helper's running tunnel came up, as it last said. */
+  private since: number | null = null;
   /** Where the started tunnel's gateway offers its services; kept with the pairing for a reload. */
   private tunnelGateway: string | null = null;
   private disposed = false;
@@ -112,6 +114,7 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
     if (!pairing?.consented) return 'disconnected';
     try {
       const answer = readStageAnswer(await this.request(pairing, helperPaths.stage));
+      this.since = answer?.since ?? null;
       return answer?.stage ?? 'disconnected';
     } catch {
       return 'disconnected';
@@ -152,6 +155,10 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
 
   gatewayOrigin(): string | null {
     return this.last === 'connected' ? this.tunnelGateway : null;
+  }
+
+  connectedSince(): number | null {
+    return this.since;
   }
 
   async statistics(): Promise<StatisticsAnswer | null> {
@@ -240,7 +247,8 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
     );
   }
 
-  private emit(stage: TunnelStageCode): void {
+  private emit(stage: TunnelStageCode, since: number | null = null): void {
+    this.since = since;
     if (stage === this.last || this.disposed) return;
     this.last = stage;
     this.subject.next(stage);
@@ -298,7 +306,7 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
             continue;
           }
           const event = readStageEvent(parsed);
-          if (event?.type === 'stage') this.emit(event.stage);
+          if (event?.type === 'stage') this.emit(event.stage, event.since ?? null);
         }
       }
     } finally {

@@ -164,6 +164,24 @@ describe('the stage handler', () => {
     expect(service.dataCounts.value).toEqual([0, 0]);
   });
 
+  it.each([
+    ['the platform says when its tunnel came up', 1_700_000_000_000, 1_700_000_000_000],
+    ['a platform that does not say', null, 'now'],
+  ] as const)(
+    'a connected stage counts from the tunnel’s own start where %s',
+    async (_case, upSince, expected) => {
+      const service = await ready();
+      fake.tunnel.upSince = upSince;
+      const before = Date.now();
+      fake.tunnel.report('connected');
+      const link = service.store.state.link;
+      expect(link.kind).toBe('connected');
+      if (link.kind !== 'connected') return;
+      if (expected === 'now') expect(link.since).toBeGreaterThanOrEqual(before);
+      else expect(link.since).toBe(expected);
+    },
+  );
+
   it('keeps the last pair when a measurement fails', async () => {
     const service = await ready();
     fake.tunnel.report('connected');

@@ -91,7 +91,7 @@ export class WireGuardService {
       this.followStages();
       const stage = tunnelStageFromCode(await this.wireguard.stage());
       AppLog.info(`initial tunnel status: ${tunnelStageText(stage)}`);
-      this.store.dispatch({ type: 'stage', stage, at: Date.now() });
+      this.dispatchStage(stage);
       // A server kept by an earlier run stays; ranking them all again would only be thrown away.
       if (this.speedTestServers.length > 0) return;
       const settings = await this.speedTest.getSettings();
@@ -169,9 +169,19 @@ export class WireGuardService {
   private onStage(code: TunnelStageCode): void {
     const stage = tunnelStageFromCode(code);
     AppLog.info(`status changed ${tunnelStageText(stage)}`);
-    this.store.dispatch({ type: 'stage', stage, at: Date.now() });
+    this.dispatchStage(stage);
     // Other stages carry no rates: the store drops them with the connection.
     if (stage === TunnelStage.connected) void this.getDataCounts();
+  }
+
+  /** A stage into the store, with the tunnel's own start where the platform tells it. */
+  private dispatchStage(stage: TunnelStage): void {
+    const since = stage === TunnelStage.connected ? this.wireguard.connectedSince?.() : null;
+    this.store.dispatch(
+      since == null
+        ? { type: 'stage', stage, at: Date.now() }
+        : { type: 'stage', stage, at: Date.now(), since },
+    );
   }
 
   private async _startVpnWithPermissionRetry(host: string, configText: string): Promise<void> {
