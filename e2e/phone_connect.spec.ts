@@ -50,6 +50,29 @@ test.describe('phone: the connect button and the chosen gateway', () => {
     await dashboard.expectStatus('ACTIVE');
   });
 
+  test('OK on the VPN consent lets the start through at once, not at the next retry', async ({ page }) => {
+    const dashboard = await signedIn(page, { allowed: false });
+    const prompt = new VpnConsentPrompt(page);
+    await dashboard.connect();
+    await prompt.expectShown();
+    // the retry's 2.5 s wait would have started before the tap
+    await page.waitForTimeout(500);
+    await prompt.tapOk();
+    await expect(dashboard.statusWord).toHaveText('ACTIVE', { timeout: 1500 });
+  });
+
+  test('with the backend out of reach, CONNECT says so in words and is offered again', async ({ page }) => {
+    const dashboard = await signedIn(page, { allowed: true });
+    await page.route('**/app/vpn/connect', (route) => route.abort('connectionrefused'));
+    await dashboard.connect();
+    await expect(dashboard.snackbar).toHaveText(
+      'Connection failed: The server is not reachable. Check your connection and try again.',
+    );
+    await expect(dashboard.connectButton).toHaveText('CONNECT');
+    await expect(dashboard.connectButton).toBeEnabled();
+    await expect(dashboard.statusWord).toHaveText('OFFLINE');
+  });
+
   test('after a reload the dashboard names the gateway the tunnel runs to, and a choice is kept', async ({
     page,
   }) => {

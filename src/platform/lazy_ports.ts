@@ -33,6 +33,7 @@ export function lazyTunnel(
       permissionAnswers: stream,
       start: call,
       stop: call,
+      connectedSince: answer(() => null),
       gatewayOrigin: answer(() => null),
       statistics: callWith((tunnel) => tunnel.statistics?.() ?? null),
     },
