@@ -8,7 +8,7 @@ import { LocalizationService } from './service/localization/localization_service
 import { LocalNotificationService } from './service/notification/local_notification_service';
 import { Routes } from './routers/index';
 import { TvRoutes } from './routers/tv_router';
-import { UseAppBlocGateMixin } from './state/registry_mixins';
+import { UseAppBlocGateMixin } from './registry/registry_mixins';
 import { PlatformDetect } from './service/platform_detect';
 import { ServiceGate } from './service/service_gate';
 import { startTvRemoteControl } from './res/components/tv/tv_remote';

@@ -16,8 +16,9 @@ import { LocalNotificationService } from './service/notification/local_notificat
 import { PlatformDetect } from './service/platform_detect';
 import { prefetchViews } from './routers/lazy_view';
 import { routeTables, viewsDueAtStart } from './routers/route_tables';
-import { AppBlocGate } from './state/app_bloc_gate';
-import { AppBlocGateContext } from './state/app_bloc_gate_context';
+import { AppBlocGate } from './registry/app_bloc_gate';
+import { AppBlocGateContext } from './registry/app_bloc_gate_context';
+import type { NavigatorContext } from './registry/registry_mixins';
 import { ThemeMode } from './state/theme_cubit/theme_state';
 import { useObservable } from './state/use_observable';
 import { useSystemBrightness } from './res/theme/use_system_brightness';
@@ -78,7 +79,7 @@ const pageRegistry = singleton(() => new AppBlocGate(PlatformDetect.isTV, routeT
 export function MyApp() {
   const [appBlocGate] = useState(() => pageRegistry.get());
   // The root navigator's key carries the registry to lookups made outside the view tree.
-  const navigatorContext = useMemo(() => ({ appBlocGate }), [appBlocGate]);
+  const navigatorContext = useMemo((): NavigatorContext => ({ appBlocGate }), [appBlocGate]);
   const themeState = useObservable(appBlocGate.themeCubit);
   const system = useSystemBrightness();
   const brightness = resolveBrightness(appBlocGate.isTV, themeState.mode, system);

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { recordFatal } from './guarded_zone';
+import { recordFatal } from './service/crashlytics/record_fatal';
 
 /** Errors raised while rendering are fatal crash reports with the failing view's details. */
 export class ErrorBoundary extends Component<

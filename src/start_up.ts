@@ -1,5 +1,6 @@
 import { Flavor } from './flavor/flavor';
-import { installGuardedZone, recordFatal } from './guarded_zone';
+import { installGuardedZone } from './guarded_zone';
+import { recordFatal } from './service/crashlytics/record_fatal';
 import { installPlatform, platform, type Platform } from './platform/composition_root';
 import { CrashlyticsService } from './service/crashlytics/crashlytics_service';
 import { LocalizationService } from './service/localization/localization_service';

@@ -1,4 +1,4 @@
-import { UseAppBlocGateMixin } from '../state/registry_mixins';
+import { UseAppBlocGateMixin } from '../registry/registry_mixins';
 import { extendDevHandle } from './dev_handle';
 
 /**

@@ -4,7 +4,7 @@ import { TvRoutes } from '../routers/tv_router';
 import { UseAppBlocGateMixin } from './registry_mixins';
 import { AppBlocGate } from './app_bloc_gate';
 import { routeTables } from '../routers/route_tables';
-import { HydratedStorage } from './persisted/hydrated_storage';
+import { HydratedStorage } from '../state/persisted/hydrated_storage';
 
 function openStore() {
   HydratedStorage.storage = installFakePlatform().persistedStore;

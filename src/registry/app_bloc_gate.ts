@@ -1,17 +1,8 @@
-import type { AppRoutes } from '../routers/app_routes';
+import type { AppRoutes, RouteTables } from '../routers/app_routes';
 import type { AppRouter } from '../routers/navigator';
-import { AppCubit } from './app_cubit/app_cubit';
-import { AuthCubit } from './auth_cubit/auth_cubit';
-import { ThemeCubit } from './theme_cubit/theme_cubit';
-
-/**
- * How the registry makes its route tables. Handed in by the root application, because the tables
- * hold every screen and the screens read the registry.
- */
-export interface RouteTables {
-  phone(authCubit: AuthCubit): AppRoutes;
-  tv(authCubit: AuthCubit): AppRoutes;
-}
+import { AppCubit } from '../state/app_cubit/app_cubit';
+import { AuthCubit } from '../state/auth_cubit/auth_cubit';
+import { ThemeCubit } from '../state/theme_cubit/theme_cubit';
 
 /** The state-holder registry, made once by the root application; nothing in it is ever closed. */
 export class AppBlocGate {

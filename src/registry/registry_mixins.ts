@@ -1,12 +1,27 @@
 import { Flavor } from '../flavor/flavor';
 import { AppDialog } from '../routers/app_dialog';
-import { phoneRootNavigatorKey, tvRootNavigatorKey, type NavigatorContext } from '../routers/navigator_key';
+import { phoneRootNavigatorKey, tvRootNavigatorKey } from '../routers/navigator_key';
 import type { LinearGradient } from '../res/theme/linear_gradient';
-import type { AppBlocGate } from './app_bloc_gate';
+import { AppBlocGate } from './app_bloc_gate';
 
 export interface GradientShader {
   readonly gradient: LinearGradient;
   readonly rect: { left: number; top: number; width: number; height: number };
+}
+
+/** What the root application hands its root navigators, for lookups made through their keys. */
+export interface NavigatorContext {
+  readonly appBlocGate: AppBlocGate;
+}
+
+// The routers below do not know the registry, so their keys hold a context of no known type.
+function isNavigatorContext(context: unknown): context is NavigatorContext {
+  return (
+    typeof context === 'object' &&
+    context !== null &&
+    'appBlocGate' in context &&
+    context.appBlocGate instanceof AppBlocGate
+  );
 }
 
 /**
@@ -15,7 +30,8 @@ export interface GradientShader {
  */
 function currentContext(): NavigatorContext {
   const context = tvRootNavigatorKey.currentContext ?? phoneRootNavigatorKey.currentContext;
-  if (!context) throw new Error('No root navigator is mounted');
+  if (context === null) throw new Error('No root navigator is mounted');
+  if (!isNavigatorContext(context)) throw new Error('The root navigator holds no registry');
   return context;
 }
 

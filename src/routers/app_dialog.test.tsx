@@ -4,7 +4,7 @@ import { FakeRemoteConfig } from '../platform/fakes/fake_remote_config';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { PackageInfoService } from '../service/app_version/package_info_service';
 import { RemoteConfigService } from '../service/remote_config/remote_config_service';
-import { AppBlocGate } from '../state/app_bloc_gate';
+import { AppBlocGate } from '../registry/app_bloc_gate';
 import { routeTables } from './route_tables';
 import { HydratedStorage } from '../state/persisted/hydrated_storage';
 import { AppDialog } from './app_dialog';

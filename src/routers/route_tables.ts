@@ -1,6 +1,6 @@
-import type { RouteTables } from '../state/app_bloc_gate';
 import { dialogsDueAtStart } from './dialogs/gate_dialogs';
 import { Routes } from './index';
+import type { RouteTables } from './app_routes';
 import type { LazyView } from './lazy_view';
 import { phoneViewsDueAtStart } from './phone_route_table';
 import { tvViewsDueAtStart } from './tv_route_table';

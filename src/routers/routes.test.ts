@@ -1,6 +1,6 @@
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { LocalNotificationService } from '../service/notification/local_notification_service';
-import { AppBlocGate } from '../state/app_bloc_gate';
+import { AppBlocGate } from '../registry/app_bloc_gate';
 import { routeTables } from './route_tables';
 import { Authenticated, UnAuthenticated } from '../state/auth_cubit/auth_state';
 import { HydratedStorage } from '../state/persisted/hydrated_storage';

@@ -5,7 +5,8 @@ import { SubscriptionReposImpl } from '../repos/subscription_repos';
 import { TvAuthReposImpl } from '../repos/tv_auth_repos';
 import { VPNReposImpl } from '../repos/vpn_repos';
 import { ServiceGate } from '../service/service_gate';
-import { httpRepos, UseReposMixin } from './repos_mixin';
+import { httpRepos } from '../service/repos_in_use';
+import { UseReposMixin } from './repos_mixin';
 
 describe('UseReposMixin', () => {
   it('hands out what the installed factory makes: the fake platform’s repositories', () => {

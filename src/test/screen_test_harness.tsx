@@ -6,9 +6,9 @@ import { markRootFramePainted } from '../platform/root_frame';
 import { OverlayHost } from '../routers/dialogs/overlay_host';
 import { Routes } from '../routers/index';
 import { ServiceGate } from '../service/service_gate';
-import { AppBlocGate } from '../state/app_bloc_gate';
+import { AppBlocGate } from '../registry/app_bloc_gate';
 import { routeTables } from '../routers/route_tables';
-import { AppBlocGateContext } from '../state/app_bloc_gate_context';
+import { AppBlocGateContext } from '../registry/app_bloc_gate_context';
 
 /** What a phone screen test works with; each test gets a fresh one. */
 export interface ScreenTestHarness {

@@ -4,7 +4,7 @@ import { iconSize } from '../../res/components/icon_size';
 import { TorviFillingProgressBar } from '../../res/components/indicators/torvi_progress_bar';
 import { PackageInfoService } from '../../service/app_version/package_info_service';
 import { AppLog } from '../../service/log/app_log';
-import { useAppBlocGate } from '../../state/app_bloc_gate_context';
+import { useAppBlocGate } from '../../registry/app_bloc_gate_context';
 import styles from './initial_screen.module.css';
 import { showAppOpenGates, startPhoneServices } from './phone_services';
 import { percentText, useProgressPercent } from './use_progress_animation';

@@ -2,8 +2,8 @@ import { FireStoreService } from '../../service/firestore/fire_store_service';
 import { PackageInfoService } from '../../service/app_version/package_info_service';
 import { FirebaseMessagingService } from '../../service/notification/firebase_messaging_service';
 import { RemoteConfigService } from '../../service/remote_config/remote_config_service';
-import { UseAppBlocGateMixin } from '../../state/registry_mixins';
-import { UseServiceMixin } from '../../state/service_mixin';
+import { UseAppBlocGateMixin } from '../../registry/registry_mixins';
+import { UseServiceMixin } from '../../registry/service_mixin';
 
 /** Deep links, push opening, remote configuration and the user document, in this order; nothing is waited for. */
 export function startLastingServices(): void {

@@ -1,18 +1,18 @@
-import { useAppBlocGate } from '../../state/app_bloc_gate_context';
-import { useObservable } from '../../state/use_observable';
 import { AppFontWeight } from '../enum/app_font_weight';
 import { dp } from '../theme/css_units';
+import type { DefaultTheme } from '../theme/default_theme';
 import styles from './base_logo_text.module.css';
 
 export interface BaseLogoTextProps {
   readonly isGradient: boolean;
   readonly fontSize?: number;
   readonly suffix: string;
+  /** The style set the application state holds, which callers read from the registry. */
+  readonly defaultTheme: DefaultTheme;
 }
 
 /** The word mark "Torvi" and a suffix, coloured from the style set the application state holds. */
-export function BaseLogoText({ isGradient, fontSize = 22, suffix }: BaseLogoTextProps) {
-  const { styles: defaultTheme } = useObservable(useAppBlocGate().appCubit);
+export function BaseLogoText({ isGradient, fontSize = 22, suffix, defaultTheme }: BaseLogoTextProps) {
   const size = dp(fontSize);
   return (
     <span className={styles.row} style={{ fontSize: size }} data-testid="base-logo-text">

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installFakePlatform } from '../../platform/fakes/fake_platform';
-import { AppBlocGate } from '../../state/app_bloc_gate';
+import { AppBlocGate } from '../../registry/app_bloc_gate';
 import { routeTables } from '../route_tables';
 import { HydratedStorage } from '../../state/persisted/hydrated_storage';
 import { Routes } from '../index';

@@ -1,6 +1,6 @@
 import { Observable, debounceTime, type Subscription } from 'rxjs';
 import { singleton } from '../../config/singleton';
-import { recordFatal } from '../../guarded_zone';
+import { recordFatal } from '../crashlytics/record_fatal';
 import { UserDetail } from '../../models/user_detail';
 import { UserSubscription } from '../../models/user_subscription';
 import { platform } from '../../platform/composition_root';
@@ -10,7 +10,7 @@ import type { JsonObject as StoredJson } from '../../platform/persisted_store';
 import type { SubscriptionRepos } from '../../repos/subscription_repos';
 import { ObjectHydratedCubit } from '../../state/generic_cubit/object_hydrated_cubit';
 import { CrashlyticsService } from '../crashlytics/crashlytics_service';
-import { UseReposMixin } from '../../state/repos_mixin';
+import { reposInUse } from '../repos_in_use';
 
 /** A burst of changes is taken as its last state once it has been quiet this long. */
 export const streamDebounceMs = 500;
@@ -61,7 +61,7 @@ export class FireStoreService {
   private documentListener: Subscription | null = null;
 
   constructor(
-    private readonly subscriptionRepos: () => SubscriptionRepos = () => UseReposMixin.subscriptionRepos,
+    private readonly subscriptionRepos: () => SubscriptionRepos = () => reposInUse().subscriptionRepos(),
   ) {}
 
   get firebaseFireStore(): FirestorePort {

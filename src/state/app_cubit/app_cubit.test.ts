@@ -2,7 +2,7 @@ import { SupportedLocale } from '../../config/supported_locale';
 import { fakeLocalization, installFakePlatform } from '../../platform/fakes/fake_platform';
 import { Routes } from '../../routers/index';
 import { LocalizationService } from '../../service/localization/localization_service';
-import { AppBlocGate } from '../app_bloc_gate';
+import { AppBlocGate } from '../../registry/app_bloc_gate';
 import { routeTables } from '../../routers/route_tables';
 import { HydratedStorage } from '../persisted/hydrated_storage';
 import type { AppState } from './app_state';

@@ -1,12 +1,16 @@
 import { SupportedLocales } from '../../config/supported_locale';
-import type { AppRoutes } from '../../routers/app_routes';
 import { LocalizationService } from '../../service/localization/localization_service';
 import { Cubit } from '../cubit';
 import { AppState } from './app_state';
 
+/** What the application state reads of the phone route table; the route tables sit above it. */
+interface MountableRoutes {
+  readonly goRouter: { readonly rootNavigatorKey: { readonly isMounted: boolean } };
+}
+
 /** The application state: the legacy style set and the language the app runs in. */
 export class AppCubit extends Cubit<AppState> {
-  constructor(readonly routes: AppRoutes) {
+  constructor(readonly routes: MountableRoutes) {
     super(new AppState());
   }
 

@@ -19,7 +19,7 @@ import { useRouter } from '../../../routers/navigator/router_context';
 import { RoutePath } from '../../../routers/route_path';
 import { PackageInfoService } from '../../../service/app_version/package_info_service';
 import { RemoteConfigService } from '../../../service/remote_config/remote_config_service';
-import { useAppBlocGate } from '../../../state/app_bloc_gate_context';
+import { useAppBlocGate } from '../../../registry/app_bloc_gate_context';
 import { ThemeMode } from '../../../state/theme_cubit/theme_state';
 import { useObservable } from '../../../state/use_observable';
 import { confirmLogout, openRemoteLink } from './drawer_actions';

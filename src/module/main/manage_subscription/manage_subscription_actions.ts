@@ -1,7 +1,7 @@
 import type { RemoveUserSubscriptionResponse } from '../../../models/remove_user_subscription_response';
 import type { SubscriptionMember } from '../../../models/subscription_member';
 import type { UserSubscription } from '../../../models/user_subscription';
-import { UseAppBlocGateMixin } from '../../../state/registry_mixins';
+import { UseAppBlocGateMixin } from '../../../registry/registry_mixins';
 import { ConfirmPopup } from '../../../routers/dialogs/confirm_popup';
 import { popDialog } from '../../../routers/dialogs/dialog_route';
 import type { GenericCubit } from '../../../state/generic_cubit/generic_cubit';

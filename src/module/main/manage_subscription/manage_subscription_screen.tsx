@@ -4,6 +4,7 @@ import type { SubscriptionMemberResponse } from '../../../models/subscription_me
 import type { UserSubscription } from '../../../models/user_subscription';
 import { BaseAppBar } from '../../../res/base/base_app_bar';
 import { BaseLogoText } from '../../../res/base/base_logo_text';
+import { useAppBlocGate } from '../../../registry/app_bloc_gate_context';
 import { UseReposMixin } from '../../../state/repos_mixin';
 import { useScreenHolders } from '../../../state/use_screen_holders';
 import { iconSize } from '../../../res/components/icon_size';
@@ -32,11 +33,12 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function YourPlan({ held }: { held: UserSubscription | null }) {
+  const { styles: defaultTheme } = useObservable(useAppBlocGate().appCubit);
   const subscription = held?.hasSubscription === true ? held.subscription : undefined;
-  if (!subscription) return <BaseLogoText isGradient={false} suffix="Lite" />;
+  if (!subscription) return <BaseLogoText isGradient={false} suffix="Lite" defaultTheme={defaultTheme} />;
   return (
     <>
-      <BaseLogoText isGradient suffix={subscription.packageName ?? 'Lite'} />
+      <BaseLogoText isGradient suffix={subscription.packageName ?? 'Lite'} defaultTheme={defaultTheme} />
       {subscription.packageFeatures.length > 0 ? (
         <p className={`torvi-body-small ${styles.muted} ${styles.lines}`} data-testid="plan-features">
           {featureLines(subscription.packageFeatures)}
@@ -143,7 +145,7 @@ export function ManageSubscriptionScreen() {
 
   return (
     <div className={styles.screen}>
-      <BaseAppBar title="" />
+      <BaseAppBar title="" onBack={() => router.pop()} />
       <div className={styles.content}>
         <TorviSwissPageHeader title="Subscription" subtitle="Manage your plan and members." />
         <Card title="YOUR PLAN">

@@ -2,6 +2,7 @@ import { CircleCheck, Zap } from 'lucide-react';
 import { useState } from 'react';
 import { BaseAppBar } from '../../../res/base/base_app_bar';
 import { iconSize } from '../../../res/components/icon_size';
+import { useRouter } from '../../../routers/navigator';
 import styles from './vpn_protocol_selector_settings_screen.module.css';
 
 interface VpnProtocol {
@@ -67,10 +68,11 @@ function ProtocolCard({
 
 /** The tunnel protocols; the choice stays on this page, as the tunnel always uses WireGuard. */
 export function VpnProtocolSelectorSettingsScreen() {
+  const router = useRouter();
   const [selectedId, setSelectedId] = useState('wireguard');
   return (
     <div className={styles.screen}>
-      <BaseAppBar title="" />
+      <BaseAppBar title="" onBack={() => router.pop()} />
       <div className={styles.content}>
         <h1 className={styles.headline}>
           Protocol<span className={styles.stop}>.</span>

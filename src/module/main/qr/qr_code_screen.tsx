@@ -4,15 +4,17 @@ import { BaseAppBar } from '../../../res/base/base_app_bar';
 import { TorviSwissPageHeader } from '../../../res/components/layout/torvi_swiss_page_header';
 import { QrCodeView } from '../../../res/components/painters/qr_code_view';
 import { ThemeContext } from '../../../res/theme/theme_context';
+import { useRouter } from '../../../routers/navigator';
 import styles from './qr_screens.module.css';
 
 /** The signed-in account's uid as a QR code, for a family plan's owner to scan. */
 export function QRCodeScreen() {
+  const router = useRouter();
   const dark = use(ThemeContext)?.brightness === 'dark';
   const uid = platform().auth.currentUser?.uid ?? '';
   return (
     <div className={styles.screen}>
-      <BaseAppBar title="" />
+      <BaseAppBar title="" onBack={() => router.pop()} />
       <div className={styles.content}>
         <TorviSwissPageHeader title="QR Code" subtitle="Share your account with family members." />
         <section className={styles.card}>

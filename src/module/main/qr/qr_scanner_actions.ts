@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
 import type { QrScannerController } from '../../../platform/qr';
-import { UseAppBlocGateMixin } from '../../../state/registry_mixins';
+import { UseAppBlocGateMixin } from '../../../registry/registry_mixins';
 import { ConfirmPopup } from '../../../routers/dialogs/confirm_popup';
 import { popDialog } from '../../../routers/dialogs/dialog_route';
 import type { GenericCubit } from '../../../state/generic_cubit/generic_cubit';

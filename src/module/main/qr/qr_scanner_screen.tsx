@@ -54,7 +54,7 @@ export function QRScannerScreen() {
 
   return (
     <div className={styles.screen}>
-      <BaseAppBar title="QR Scanner" />
+      <BaseAppBar title="QR Scanner" onBack={() => router.pop()} />
       <div className={styles.camera}>
         <QrScannerView onViewCreated={onViewCreated} />
       </div>

@@ -1,6 +1,6 @@
 import type { AppPackage } from '../../../models/app_package';
 import type { MockPurchaseResponse } from '../../../models/mock_purchase_response';
-import { UseAppBlocGateMixin } from '../../../state/registry_mixins';
+import { UseAppBlocGateMixin } from '../../../registry/registry_mixins';
 import { ConfirmPopup } from '../../../routers/dialogs/confirm_popup';
 import { popDialog } from '../../../routers/dialogs/dialog_route';
 import { FirebaseAnalyticsService } from '../../../service/analytics/firebase_analytics_service';

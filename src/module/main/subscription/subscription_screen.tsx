@@ -6,6 +6,7 @@ import { UseReposMixin } from '../../../state/repos_mixin';
 import { useScreenHolders } from '../../../state/use_screen_holders';
 import { iconSize } from '../../../res/components/icon_size';
 import { TorviSwissPageHeader } from '../../../res/components/layout/torvi_swiss_page_header';
+import { useRouter } from '../../../routers/navigator';
 import { RemoteConfigService } from '../../../service/remote_config/remote_config_service';
 import { GenericCubit } from '../../../state/generic_cubit/generic_cubit';
 import { confirmPurchase } from './subscription_actions';
@@ -46,6 +47,7 @@ function PlanCard({ plan, chosen, onTap }: { plan: AppPackage; chosen: boolean; 
 
 /** The plans on offer; the chosen one is bought through the backend after a question. */
 export function SubscriptionScreen() {
+  const router = useRouter();
   const config = RemoteConfigService.instance;
   const [chosen, setChosen] = useState<AppPackage | null>(() => config.subscriptions[0] ?? null);
   const chosenRef = useRef(chosen);
@@ -70,7 +72,7 @@ export function SubscriptionScreen() {
   const plans = config.subscriptions;
   return (
     <div className={styles.screen}>
-      <BaseAppBar title="" />
+      <BaseAppBar title="" onBack={() => router.pop()} />
       <div className={styles.content}>
         <TorviSwissPageHeader
           title="Subscription"

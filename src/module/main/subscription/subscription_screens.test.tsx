@@ -158,6 +158,15 @@ describe('ManageSubscriptionScreen', () => {
     expect(sent()).toEqual([['getSubscriptionMembers', 'sub1']]);
   });
 
+  it("paints the plan's name with the main gradient of the style set the application state holds", () => {
+    repos().answer('getSubscriptionMembers', members());
+    holdSubscription(subscription());
+    openRoute(harness, '/DrawerScreen/ManageSubscriptionScreen');
+    const name = within(screen.getByRole('region', { name: 'YOUR PLAN' })).getByText('Family');
+    expect(name).toHaveAttribute('data-gradient', 'true');
+    expect(name).toHaveStyle({ backgroundImage: harness.gate.appCubit.state.styles.mainGradient.toCss() });
+  });
+
   it('owner: removes a member only after confirming, then reloads the members', async () => {
     const withOwner = (...emails: string[]) => ({
       subscription_id: 'sub1',

@@ -53,7 +53,7 @@ export function TvLoginApprovalScreen() {
 
   return (
     <main className={styles.screen} data-testid="tv-login-approval-screen">
-      <BaseAppBar title="TV Login" />
+      <BaseAppBar title="TV Login" onBack={() => router.pop()} />
       <div className={styles.body}>
         {_isSuccess ? (
           <div className={styles.view} role="status">

@@ -32,7 +32,7 @@ export function TvQrScannerScreen() {
 
   return (
     <main className={styles.screen} data-testid="tv-qr-scanner-screen">
-      <BaseAppBar title="Sign in on TV" />
+      <BaseAppBar title="Sign in on TV" onBack={() => router.pop()} />
       <div className={styles.camera}>
         <QrScannerView onViewCreated={_onQRViewCreated} />
       </div>

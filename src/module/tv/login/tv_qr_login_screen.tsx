@@ -7,7 +7,7 @@ import { useScreenHolders } from '../../../state/use_screen_holders';
 import { iconSize } from '../../../res/components/icon_size';
 import { QrCodeView } from '../../../res/components/painters/qr_code_view';
 import { useTvFocusable } from '../../../res/components/tv/tv_focus';
-import { useAppBlocGate } from '../../../state/app_bloc_gate_context';
+import { useAppBlocGate } from '../../../registry/app_bloc_gate_context';
 import type { AuthCubit } from '../../../state/auth_cubit/auth_cubit';
 import { useObservable } from '../../../state/use_observable';
 import { TvScreen } from '../common/tv_screen';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { platform } from '../../../platform/composition_root';
 import { iconSize } from '../../../res/components/icon_size';
 import { TvFocusableCard } from '../../../res/components/tv/tv_focusable_card';
-import { useAppBlocGate } from '../../../state/app_bloc_gate_context';
+import { useAppBlocGate } from '../../../registry/app_bloc_gate_context';
 import { useInstalledVersion } from '../../../state/use_installed_version';
 import { TvScreen } from '../common/tv_screen';
 import { _showLogoutConfirm } from './tv_logout_dialog';
