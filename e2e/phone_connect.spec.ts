@@ -59,6 +59,8 @@ test.describe('phone: the connect button and the chosen gateway', () => {
     await page.waitForTimeout(500);
     await prompt.tapOk();
     await expect(dashboard.statusWord).toHaveText('ACTIVE', { timeout: 1500 });
+    // an unpaired browser runs the simulated service, and never hides it
+    await expect(page.getByTestId('dashboard-simulated')).toHaveText('SIMULATED');
   });
 
   test('with the backend out of reach, CONNECT says so in words and is offered again', async ({ page }) => {

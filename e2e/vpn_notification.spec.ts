@@ -47,7 +47,7 @@ test.describe('the ongoing VPN notification', () => {
     await expect.poll(() => tunnel.serviceStage()).toBe('connected');
     await expect
       .poll(async () => (await system.notifications()).map(({ title, body, tag }) => ({ title, body, tag })))
-      .toEqual([{ title: 'VPN Active', body: 'Connected to DE-Frankfurt (DE)', tag: '100' }]);
+      .toEqual([{ title: 'VPN Active · SIMULATED', body: 'Connected to DE-Frankfurt (DE)', tag: '100' }]);
     const [shown] = await system.notifications();
     expect(shown?.actions).toEqual([{ action: 'DISCONNECT_VPN', title: 'Disconnect' }]);
     // no sound and no vibration, yet not silent: it alerts on every show

@@ -34,6 +34,7 @@ export function lazyTunnel(
       start: call,
       stop: call,
       connectedSince: answer(() => null),
+      isSimulated: answer(() => false),
       gatewayOrigin: answer(() => null),
       statistics: callWith((tunnel) => tunnel.statistics?.() ?? null),
     },

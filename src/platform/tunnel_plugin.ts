@@ -4,6 +4,9 @@ import type { Observable } from 'rxjs';
 export { PERMISSIONS_NOT_GIVEN, tunnelStageCodes, type TunnelStageCode } from '../../tunnel-helper/stages';
 import type { TunnelStageCode } from '../../tunnel-helper/stages';
 
+/** A start refused because the platform no longer knows this app: it must be paired again. */
+export const PAIRING_LOST_CODE = 'pairing_lost';
+
 /** The WireGuard tunnel plug-in over the platform's VPN service. */
 export interface TunnelPlugin {
   /** Prepares the platform side; asks for the VPN permission when not yet granted. */
@@ -24,4 +27,6 @@ export interface TunnelPlugin {
    * read with a `connected` stage. None where the platform does not say.
    */
   connectedSince?(): number | null;
+  /** True where no real tunnel stands behind the stages (a simulated VPN service). */
+  isSimulated?(): boolean;
 }

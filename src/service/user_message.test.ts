@@ -74,6 +74,15 @@ describe('userMessage', () => {
     ],
     ['another refusal', new PlatformError('permission_denied', 'Camera blocked'), m.fallback],
     [
+      'a pairing the helper no longer knows: the adapter says how to pair again',
+      new PlatformError(
+        'pairing_lost',
+        'This browser is no longer paired with the tunnel helper. Pair it again.',
+      ),
+      'This browser is no longer paired with the tunnel helper. Pair it again.',
+    ],
+    ['a lost pairing without a word', new PlatformError('pairing_lost'), m.fallback],
+    [
       'the helper silent',
       new PlatformError('unavailable', 'The tunnel helper does not answer'),
       m.vpnUnavailable,

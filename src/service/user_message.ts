@@ -1,4 +1,5 @@
 import { PlatformError } from '../platform/platform_error';
+import { PAIRING_LOST_CODE } from '../platform/tunnel_plugin';
 import { BaseError } from './api/base_error';
 import { localFetchError, statusFailureText } from './api/dio_exchange';
 import { notValidResponse } from './api/interceptors/response_interceptor';
@@ -84,6 +85,8 @@ export function userMessage(error: unknown): string {
   if (error instanceof PlatformError) {
     if (noAnswer.test(error.code)) return userMessages.unreachable;
     if (error.code.startsWith('auth/')) return userMessages.signInFailed;
+    // The adapter's own sentence: only it knows how this browser pairs again.
+    if (error.code === PAIRING_LOST_CODE && error.detail) return error.detail;
     return platformCodes[error.code] ?? userMessages.fallback;
   }
   if (error instanceof Error || error instanceof DOMException) {

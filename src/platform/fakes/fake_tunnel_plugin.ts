@@ -56,6 +56,13 @@ export class FakeTunnelPlugin implements TunnelPlugin {
     return failure === undefined ? Promise.resolve() : Promise.reject(failure);
   }
 
+  /** Set for a platform whose stages no real tunnel stands behind. */
+  simulated = false;
+
+  isSimulated(): boolean {
+    return this.simulated;
+  }
+
   connectedSince(): number | null {
     return this.upSince;
   }

@@ -4,7 +4,7 @@ import type { TunnelServices } from '../tunnel_services';
 import type { HelperTunnelPlugin } from '../web/helper_tunnel_plugin';
 
 /**
- * The local flavour's tunnel: the tunnel helper when it answers and this browser was handed its
+ * The local flavour's tunnel: the tunnel helper when this browser was handed its
  * pairing (the address `npm start` prints), else the simulated VPN service. Chosen once, on the
  * first call, for the page's life.
  */
@@ -24,7 +24,9 @@ export class AutoTunnelPlugin implements TunnelPlugin, TunnelServices {
 
   private choose(): Promise<TunnelPlugin> {
     this.chosen ??= (async () => {
-      const useHelper = (await this.helper.hasPairing()) && (await this.helper.answers());
+      // A browser that was paired stays with the helper, answering or not, paired still or not:
+      // a simulated tunnel in its place would look like protection that is not there.
+      const useHelper = await this.helper.hasPairing();
       this.helperChosen = useHelper;
       const plugin: TunnelPlugin = useHelper ? this.helper : this.simulated();
       this.current = plugin;
@@ -49,6 +51,10 @@ export class AutoTunnelPlugin implements TunnelPlugin, TunnelServices {
 
   async stop(): Promise<void> {
     return (await this.choose()).stop();
+  }
+
+  isSimulated(): boolean {
+    return this.current?.isSimulated?.() ?? false;
   }
 
   connectedSince(): number | null {

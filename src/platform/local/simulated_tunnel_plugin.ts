@@ -131,6 +131,10 @@ export class SimulatedTunnelPlugin implements TunnelPlugin {
     return this.since;
   }
 
+  isSimulated(): boolean {
+    return true;
+  }
+
   async start(serverAddress: string, configText: string, tunnelExtensionId: string): Promise<void> {
     if (serverAddress.trim() === '')
       throw new PlatformError('invalid_argument', 'The server address is empty');

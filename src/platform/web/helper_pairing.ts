@@ -9,6 +9,7 @@ import { PAIRING_TOKEN } from './pairing_offer';
  *     { helperUrl: string,     the helper's address, "http://127.0.0.1:<port>"
  *       token: string,         the pairing token the helper wrote at its start
  *       consented: boolean,    the user allowed this app to drive the tunnel with it
+ *       lost?: boolean,        the helper no longer knows the token: pair again; never consented
  *       gatewayOrigin?: string | null }   where the latest tunnel's gateway offers its IP echo
  *
  * A token reaches the app through the address `npm start` prints: "#pair=<token>" after the page's
@@ -24,6 +25,8 @@ export interface HelperPairing {
   readonly token: string;
   readonly consented: boolean;
   readonly gatewayOrigin?: string | null;
+  /** The helper refused the token: this browser was paired and must pair again. */
+  readonly lost?: boolean;
 }
 
 export function readPairing(value: unknown): HelperPairing | null {
@@ -35,7 +38,14 @@ export function readPairing(value: unknown): HelperPairing | null {
     typeof raw.gatewayOrigin === 'string' && /^http:\/\/\d+\.\d+\.\d+\.\d+$/.test(raw.gatewayOrigin)
       ? raw.gatewayOrigin
       : null;
-  return { helperUrl: raw.helperUrl, token: raw.token, consented: raw.consented === true, gatewayOrigin };
+  const lost = raw.lost === true;
+  return {
+    helperUrl: raw.helperUrl,
+    token: raw.token,
+    consented: !lost && raw.consented === true,
+    gatewayOrigin,
+    lost,
+  };
 }
 
 export class HelperPairingStore {

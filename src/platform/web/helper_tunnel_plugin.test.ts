@@ -9,6 +9,7 @@ import type { TunnelStageCode } from '../tunnel_plugin';
 import { PlatformError } from '../platform_error';
 import { HelperPairingStore } from './helper_pairing';
 import { HelperTunnelPlugin } from './helper_tunnel_plugin';
+import { PAIRING_LOST_CODE } from '../tunnel_plugin';
 
 const origin = 'http://localhost:5173';
 /** When the stand-in's tunnel came up: long before the page that follows it. */
@@ -157,5 +158,37 @@ describe('HelperTunnelPlugin', () => {
     await until(() => stages.at(-1) === 'disconnected', 5000);
     expect(Date.now() - gone).toBeLessThan(5000);
     made.dispose();
+  });
+
+  it('a helper that no longer knows the token: the browser is told to pair again, and stays with the helper', async () => {
+    const { made, stages, store } = plugin();
+    await startOnceAllowed(made);
+    await until(() => stages.at(-1) === 'connected');
+    // set up afresh, with another token
+    const port = Number(new URL(server.url).port);
+    await server.close();
+    server = await startHelperServer({
+      tunnel: new StandInTunnel(),
+      token: `${token}-new`,
+      origins: [origin],
+      port,
+    });
+    await until(() => stages.at(-1) === 'disconnected');
+
+    const refused = made.start('100.72.172.194:51820', config, 'com.torvi.app.tunnel');
+    await expect(refused).rejects.toMatchObject({ code: PAIRING_LOST_CODE });
+    await expect(refused).rejects.toThrow('This browser is no longer paired with the tunnel helper');
+    made.dispose();
+
+    // a reload: still paired as far as the choice goes, still refused without a consent prompt
+    const reloaded = plugin({ store, offeredToken: null });
+    expect(await reloaded.made.hasPairing()).toBe(true);
+    await expect(reloaded.made.start('x:1', config, 'ext')).rejects.toMatchObject({
+      code: PAIRING_LOST_CODE,
+    });
+    expect(reloaded.asked).toEqual([]);
+    // the service worker's Disconnect reads it as unusable
+    expect(await store.read()).toMatchObject({ consented: false, lost: true });
+    reloaded.made.dispose();
   });
 });

@@ -12,14 +12,16 @@ import {
 } from '../../../tunnel-helper/protocol';
 import { readWireGuardConfig } from '../../../tunnel-helper/wg_config';
 import { PlatformError } from '../platform_error';
-import type { TunnelPlugin, TunnelStageCode } from '../tunnel_plugin';
+import { PAIRING_LOST_CODE, type TunnelPlugin, type TunnelStageCode } from '../tunnel_plugin';
 import type { TunnelServices } from '../tunnel_services';
 import { LazyConsentPrompt } from '../local/lazy_consent_prompt';
 import type { ConsentPrompt } from '../local/vpn_consent_prompt';
 import { HelperPairingStore, type HelperPairing } from './helper_pairing';
 import { takePairingFromLocation } from './pairing_offer';
 
-export const HELPER_PERMISSION_CODE = 'permission_denied';
+const HELPER_PERMISSION_CODE = 'permission_denied';
+export const PAIRING_LOST_MESSAGE =
+  'This browser is no longer paired with the tunnel helper. Open the pairing address that npm start printed.';
 /** A stream quiet for this long means the helper is gone: the tunnel reads as down. */
 export const HELPER_SILENCE_MS = 3 * HEARTBEAT_MS;
 const RETRY_MS = 1000;
@@ -130,6 +132,7 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
         HELPER_PERMISSION_CODE,
         `${NOT_PAIRED_MESSAGE}; open the address npm start printed`,
       );
+    if (pairing.lost) throw new PlatformError(PAIRING_LOST_CODE, PAIRING_LOST_MESSAGE);
     if (!pairing.consented) {
       // The prompt stays up across the caller's retries; allowing it lets a later attempt through.
       void this.askConsent(pairing);
@@ -233,18 +236,26 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
     if (response.ok) return json;
     const error = readErrorAnswer(json);
     if (error?.code === 'not_paired') {
-      // The helper was restarted with a new token: this pairing is worth nothing now.
-      await this.store.write(null).catch(() => undefined);
-      this.pairing = Promise.resolve(null);
-      throw new PlatformError(
-        HELPER_PERMISSION_CODE,
-        `${NOT_PAIRED_MESSAGE}; open the address npm start printed`,
-      );
+      await this.losePairing(pairing);
+      throw new PlatformError(PAIRING_LOST_CODE, PAIRING_LOST_MESSAGE);
     }
     throw new PlatformError(
       error?.code ?? 'tunnel_failed',
       error?.message ?? `The tunnel helper answered ${response.status}`,
     );
+  }
+
+  /**
+   * The helper no longer knows this token (it was set up afresh). The browser stays with the
+   * helper, told to pair again, rather than pretend with a simulated tunnel.
+   */
+  private async losePairing(pairing: HelperPairing): Promise<void> {
+    const lost: HelperPairing = { ...pairing, consented: false, lost: true };
+    this.pairing = Promise.resolve(lost);
+    this.streaming?.abort();
+    this.streaming = null;
+    this.emit('disconnected');
+    await this.store.write(lost).catch(() => undefined);
   }
 
   private emit(stage: TunnelStageCode, since: number | null = null): void {
@@ -286,6 +297,7 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
         cache: 'no-store',
         signal: attempt.signal,
       });
+      if (response.status === 401) return await this.losePairing(pairing);
       if (!response.ok || !response.body) return;
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
       let buffer = '';

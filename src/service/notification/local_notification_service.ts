@@ -14,8 +14,8 @@ import {
   VPN_NOTIFICATION_ID,
 } from './vpn_notification_background';
 
-export const GENERAL_NOTIFICATION_ID = 0;
-export const VPN_NOTIFICATION_TITLE = 'VPN Active';
+const GENERAL_NOTIFICATION_ID = 0;
+const VPN_NOTIFICATION_TITLE = 'VPN Active';
 export const VPN_NOTIFICATION_PAYLOAD = JSON.stringify({ type: 'vpn_ongoing', route: 'dashboard' });
 
 // The channels and details come with init, after the first frame; nothing is shown before it.
@@ -94,13 +94,14 @@ export class LocalNotificationService {
     return this.channels;
   }
 
-  async showVpnOngoing(label: string): Promise<void> {
+  /** `simulated`: no real tunnel stands behind it, and the title says so. */
+  async showVpnOngoing(label: string, simulated = false): Promise<void> {
     const channels = await this.usable();
     if (!channels) return;
     await this.notifications
       .show(
         VPN_NOTIFICATION_ID,
-        VPN_NOTIFICATION_TITLE,
+        simulated ? `${VPN_NOTIFICATION_TITLE} · SIMULATED` : VPN_NOTIFICATION_TITLE,
         `Connected to ${label}`,
         channels.vpnNotificationDetails,
         VPN_NOTIFICATION_PAYLOAD,

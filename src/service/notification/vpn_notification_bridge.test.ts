@@ -66,6 +66,14 @@ describe('VpnNotificationBridge', () => {
     expect(fake.notifications.shown.map((shown) => shown.id)).toEqual(stays ? [100] : []);
   });
 
+  it('says SIMULATED in the title where no real tunnel stands behind the stage', async () => {
+    VpnNotificationBridge.start();
+    WireGuardService.instance.store.dispatch({ type: 'platformKnown', simulated: true });
+    stage(TunnelStage.connected);
+    await Promise.resolve();
+    expect(fake.notifications.history.map((shown) => shown.title)).toEqual(['VPN Active · SIMULATED']);
+  });
+
   it('shows again on the next connected after a rest, with the server chosen by then', async () => {
     VpnNotificationBridge.start();
     stage(TunnelStage.connected);

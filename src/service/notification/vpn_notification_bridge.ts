@@ -33,7 +33,7 @@ export const VpnNotificationBridge = {
     switch (stage) {
       case TunnelStage.connected: {
         const label = VpnNotificationBridge._formatServerLabel(tunnel.selected);
-        void LocalNotificationService.instance.showVpnOngoing(label);
+        void LocalNotificationService.instance.showVpnOngoing(label, tunnel.simulated);
         AppLog.info(`vpn noti shown: ${label}`);
         break;
       }

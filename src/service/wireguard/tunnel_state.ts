@@ -38,6 +38,8 @@ export interface TunnelState {
   readonly selected: VPNServer | null;
   /** Where the last tunnel start the platform accepted went, in this run or an earlier one. */
   readonly host: string | null;
+  /** No real tunnel stands behind the stages: the screens and the notification say so. */
+  readonly simulated: boolean;
 }
 
 export type TunnelEvent =
@@ -52,7 +54,8 @@ export type TunnelEvent =
   | { readonly type: 'serversLoading' }
   | { readonly type: 'serversLoaded'; readonly servers: readonly VPNServer[] }
   | { readonly type: 'serversFailed' }
-  | { readonly type: 'serverSelected'; readonly server: VPNServer | null };
+  | { readonly type: 'serverSelected'; readonly server: VPNServer | null }
+  | { readonly type: 'platformKnown'; readonly simulated: boolean };
 
 export function initialTunnelState(host: string | null = null): TunnelState {
   return {
@@ -60,6 +63,7 @@ export function initialTunnelState(host: string | null = null): TunnelState {
     servers: { kind: 'notLoaded' },
     selected: null,
     host,
+    simulated: false,
   };
 }
 
@@ -149,6 +153,8 @@ export function reduceTunnel(state: TunnelState, event: TunnelEvent): TunnelStat
       return { ...state, servers: { kind: 'failed', servers: serversOf(state.servers) } };
     case 'serverSelected':
       return sameServer(state.selected, event.server) ? state : { ...state, selected: event.server };
+    case 'platformKnown':
+      return state.simulated === event.simulated ? state : { ...state, simulated: event.simulated };
     default: {
       const unknown: never = event;
       throw new Error(`Unknown tunnel event ${JSON.stringify(unknown)}`);

@@ -87,7 +87,12 @@ export class WireGuardService {
    */
   async init(): Promise<void> {
     try {
-      await this.wireguard.initialize(INTERFACE_NAME);
+      try {
+        await this.wireguard.initialize(INTERFACE_NAME);
+      } finally {
+        // Known once the plug-in is prepared, or has failed to be: a start then tells it.
+        this.store.dispatch({ type: 'platformKnown', simulated: this.wireguard.isSimulated?.() ?? false });
+      }
       this.followStages();
       const stage = tunnelStageFromCode(await this.wireguard.stage());
       AppLog.info(`initial tunnel status: ${tunnelStageText(stage)}`);

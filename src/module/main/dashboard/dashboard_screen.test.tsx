@@ -163,6 +163,19 @@ describe('tunnel stages', () => {
     },
   );
 
+  it.each([
+    [true, 'SIMULATED'],
+    [false, null],
+  ])('a simulated service (%s) is said beside the stage word: %s', async (simulated, badge) => {
+    fake.tunnel.simulated = simulated;
+    await WireGuardService.instance.init();
+    await openDashboard();
+    report('connected');
+    expect(statusWord()).toHaveTextContent('ACTIVE');
+    if (badge === null) expect(screen.queryByTestId('dashboard-simulated')).toBeNull();
+    else expect(screen.getByTestId('dashboard-simulated')).toHaveTextContent(badge);
+  });
+
   it('shows the tunnel, the protocol and the IP only while connected', async () => {
     await openDashboard();
     expect(screen.getByText('No secure tunnel established')).toBeInTheDocument();

@@ -37,7 +37,7 @@ function InfoCard({ label, testId, value }: { label: string; testId: string; val
 
 /** The phone's home screen: choose a gateway, connect and disconnect, follow the tunnel. */
 export function DashboardScreen() {
-  const { link, servers, selected } = useObservable(WireGuardService.instance.store);
+  const { link, servers, selected, simulated } = useObservable(WireGuardService.instance.store);
   const [sheetOpen, setSheetOpen] = useState(false);
   const open = useRef(false);
   const since = link.kind === 'connected' ? link.since : null;
@@ -90,6 +90,11 @@ export function DashboardScreen() {
             <span key={view.statusWord} className={styles.fadeIn} data-testid="dashboard-status">
               {view.statusWord}
             </span>
+            {simulated && (
+              <span className={styles.simulated} data-testid="dashboard-simulated">
+                SIMULATED
+              </span>
+            )}
           </div>
           <div className={styles.statusBody}>
             <div

@@ -80,7 +80,7 @@ function ConnectButton({ label, connecting, onPressed }: ConnectButtonProps) {
 /** The TV's home: one button connects or disconnects; the tunnel, its rates and the gateway beside it. */
 export function TvDashboardScreen() {
   const router = useRouter();
-  const { link, selected } = useObservable(WireGuardService.instance.store);
+  const { link, selected, simulated } = useObservable(WireGuardService.instance.store);
   const since = link.kind === 'connected' ? link.since : null;
   const publicIp = usePublicIp(since, Flavor.env.settings.ipEchoUrl, fetchPublicIpOnce);
   const view = tvDashboardViewState({ link, selectedServer: selected, publicIp });
@@ -113,8 +113,13 @@ export function TvDashboardScreen() {
           testId="tv-status-card"
           child={
             <div className={styles.statusContent}>
-              <div className={styles.statusBar} data-testid="tv-status">
-                {view.statusWord}
+              <div className={styles.statusBar}>
+                <span data-testid="tv-status">{view.statusWord}</span>
+                {simulated && (
+                  <span className={styles.simulated} data-testid="tv-simulated">
+                    SIMULATED
+                  </span>
+                )}
               </div>
               <div className={styles.statusBody}>
                 {view.connected && (
