@@ -15,7 +15,7 @@ const frankfurt = 1;
 
 /** Opens the address `npm start` prints for the real tunnel, signs in, and lands on the dashboard. */
 async function pairedAndSignedIn(page: Page): Promise<DashboardPage> {
-  await page.goto(`/#pair=${machine.pairingToken()}`);
+  await page.goto(`/#pair=${await machine.pairingCode()}`);
   const login = new LoginPage(page);
   await login.expectShown();
   // The token leaves the address at once.

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { authEmulatorPort, startAuthEmulator } from './auth_emulator.mjs';
 import { stopChild } from './child_processes.mjs';
 import { realTunnelProblem, startTunnelHelper, tunnelHelperPlan } from './tunnel_stack.mjs';
+import { mintPairingCode } from './pairing_code.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(repoRoot, 'node_modules', '.bin', name);
@@ -175,7 +176,7 @@ export async function startStack({ build = true, freshData = false } = {}) {
     if (tunnelProblem === null) {
       const helper = await startTunnelHelper(repoRoot, tunnelHelper);
       started.push(() => helper.stop());
-      pairingAddress = `${addresses.phone}#pair=${helper.token}`;
+      pairingAddress = `${addresses.phone}#pair=${await mintPairingCode(tunnelHelper, helper.token)}`;
     }
 
     if (build) buildWebApp();

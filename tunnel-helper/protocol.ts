@@ -3,6 +3,8 @@
  * renamed field fails the build on both sides. JSON over HTTP on 127.0.0.1:
  *
  *   GET  /v1/hello        no pairing needed            -> HelloAnswer
+ *   POST /v1/pair         PairRequest, no token needed -> PairAnswer       (spends a one-time code)
+ *   POST /v1/pairing-code                              -> PairingCodeAnswer (a code for one browser)
  *   POST /v1/initialize   InitializeRequest            -> StageAnswer      (pairs the client)
  *   GET  /v1/stage                                     -> StageAnswer
  *   GET  /v1/stages       newline-delimited StageEvent, the current stage first, then every change,
@@ -11,8 +13,10 @@
  *   POST /v1/stop                                      -> StageAnswer
  *   GET  /v1/statistics                                -> StatisticsAnswer
  *
- * Every request carries an Origin the helper serves; all but hello carry
+ * Every request carries an Origin the helper serves; all but hello and pair carry
  * "Authorization: Bearer <pairing token>". Failures answer an ErrorAnswer with a 4xx or 5xx status.
+ * A browser is paired by an address that holds a one-time code, never the token itself, so nothing
+ * lasting stays in its history: it trades the code for the token once.
  */
 
 import { PERMISSIONS_NOT_GIVEN, tunnelStageCodes, type TunnelStageCode } from './stages';
@@ -27,6 +31,8 @@ export const MAX_REQUEST_BYTES = 128 * 1024;
 
 export const helperPaths = {
   hello: '/v1/hello',
+  pair: '/v1/pair',
+  pairingCode: '/v1/pairing-code',
   initialize: '/v1/initialize',
   stage: '/v1/stage',
   stages: '/v1/stages',
@@ -39,6 +45,7 @@ export const helperErrorCodes = [
   'bad_origin',
   'bad_host',
   'not_paired',
+  'bad_code',
   'bad_request',
   'invalid_config',
   'not_found',
@@ -50,6 +57,23 @@ export type HelperErrorCode = (typeof helperErrorCodes)[number];
 export interface HelloAnswer {
   readonly name: typeof HELPER_NAME;
   readonly version: number;
+}
+
+/** A pairing token or a one-time pairing code, as the helper makes them. */
+export const PAIRING_SECRET = /^[A-Za-z0-9_-]{16,128}$/;
+/** How long a one-time pairing code may wait to be spent. */
+export const PAIRING_CODE_TTL_MS = 15 * 60_000;
+
+export interface PairRequest {
+  readonly code: string;
+}
+
+export interface PairAnswer {
+  readonly token: string;
+}
+
+export interface PairingCodeAnswer {
+  readonly code: string;
 }
 
 export interface InitializeRequest {
@@ -106,6 +130,26 @@ export function readHello(value: unknown): HelloAnswer | null {
   const raw = object(value);
   if (raw?.name !== HELPER_NAME || typeof raw.version !== 'number') return null;
   return { name: HELPER_NAME, version: raw.version };
+}
+
+function readSecret(value: unknown, field: string): string | null {
+  const raw = object(value)?.[field];
+  return typeof raw === 'string' && PAIRING_SECRET.test(raw) ? raw : null;
+}
+
+export function readPairRequest(value: unknown): PairRequest | null {
+  const code = readSecret(value, 'code');
+  return code === null ? null : { code };
+}
+
+export function readPairAnswer(value: unknown): PairAnswer | null {
+  const token = readSecret(value, 'token');
+  return token === null ? null : { token };
+}
+
+export function readPairingCodeAnswer(value: unknown): PairingCodeAnswer | null {
+  const code = readSecret(value, 'code');
+  return code === null ? null : { code };
 }
 
 export function readInitializeRequest(value: unknown): InitializeRequest | null {

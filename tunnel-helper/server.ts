@@ -1,4 +1,4 @@
-import { timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
@@ -9,7 +9,11 @@ import {
   MAX_REQUEST_BYTES,
   NOT_PAIRED_MESSAGE,
   readInitializeRequest,
+  readPairRequest,
   readStartRequest,
+  PAIRING_CODE_TTL_MS,
+  type PairAnswer,
+  type PairingCodeAnswer,
   stageAnswerOf,
   type ErrorAnswer,
   type HelloAnswer,
@@ -97,6 +101,38 @@ function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** One-time codes that each pair one browser; a handful at most wait at a time. */
+class PairingCodes {
+  private static readonly LIMIT = 16;
+  private readonly waiting = new Map<string, number>();
+
+  make(now = Date.now()): string {
+    this.drop(now);
+    while (this.waiting.size >= PairingCodes.LIMIT) {
+      const oldest = this.waiting.keys().next().value;
+      if (oldest === undefined) break;
+      this.waiting.delete(oldest);
+    }
+    const code = randomBytes(32).toString('base64url');
+    this.waiting.set(code, now + PAIRING_CODE_TTL_MS);
+    return code;
+  }
+
+  spend(code: string, now = Date.now()): boolean {
+    this.drop(now);
+    for (const waiting of this.waiting.keys()) {
+      if (!sameSecret(code, waiting)) continue;
+      this.waiting.delete(waiting);
+      return true;
+    }
+    return false;
+  }
+
+  private drop(now: number): void {
+    for (const [code, until] of this.waiting) if (until <= now) this.waiting.delete(code);
+  }
+}
+
 /**
  * The helper's HTTP face on 127.0.0.1. A page of another origin is turned away by the Origin
  * check (browsers always send it on cross-origin requests), a DNS-rebound name by the Host check,
@@ -115,6 +151,8 @@ export async function startHelperServer(options: HelperServerOptions): Promise<R
     'Access-Control-Max-Age': '600',
     Vary: 'Origin',
   });
+
+  const codes = new PairingCodes();
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const host = req.headers.host ?? '';
@@ -140,6 +178,14 @@ export async function startHelperServer(options: HelperServerOptions): Promise<R
     if (route === `GET ${helperPaths.hello}`) {
       const hello: HelloAnswer = { name: HELPER_NAME, version: HELPER_PROTOCOL_VERSION };
       return sendJson(res, 200, hello);
+    }
+    if (route === `POST ${helperPaths.pair}`) {
+      const request = readPairRequest(await readBody(req));
+      if (!request || !codes.spend(request.code)) {
+        throw new Refusal(403, 'bad_code', 'This pairing code is spent, expired or unknown');
+      }
+      const answer: PairAnswer = { token };
+      return sendJson(res, 200, answer);
     }
     const authorization = req.headers.authorization ?? '';
     const given = authorization.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : '';
@@ -170,6 +216,10 @@ export async function startHelperServer(options: HelperServerOptions): Promise<R
       case `POST ${helperPaths.stop}`:
         await tunnel.stop();
         return sendJson(res, 200, stage());
+      case `POST ${helperPaths.pairingCode}`: {
+        const answer: PairingCodeAnswer = { code: codes.make() };
+        return sendJson(res, 200, answer);
+      }
       case `GET ${helperPaths.statistics}`:
         return sendJson(res, 200, await tunnel.statistics());
       default:

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { Commands } from '../../tunnel-helper/commands.ts';
 import { loadGateways } from '../../backend/gateways.ts';
 import { planGateways, type GatewayPlan } from '../../backend/real_gateways/plan.ts';
+import { mintPairingCode } from '../../scripts/pairing_code.mjs';
 import { realTunnelProblem, tunnelHelperPlan } from '../../scripts/tunnel_stack.mjs';
 
 const backendPort = Number(process.env.BACKEND_PORT ?? 8787);
@@ -35,6 +36,11 @@ export class TunnelMachine {
   /** The token the helper wrote at its start, readable by its owner (root) only. */
   pairingToken(): string {
     return readFileSync(helper.tokenFile, 'utf8').trim();
+  }
+
+  /** A one-time code for a pairing address, as `npm start` prints it. */
+  pairingCode(): Promise<string> {
+    return mintPairingCode(helper, this.pairingToken());
   }
 
   /** `wg show <interface> dump` of a gateway, peer by peer. */

@@ -51,15 +51,15 @@ function chooseTunnel(flavor: Flavor, options: LoadOptions): Tunnel {
     throw new Error('A production build has no simulated tunnel');
   }
   // Taken now: by the time the tunnel is fetched, the router has rewritten the address.
-  const offeredToken = takePairingFromLocation();
+  const offeredCode = takePairingFromLocation();
   const tunnel = lazyTunnel(
     () =>
       __TORVI_LOCAL__
         ? import('./tunnel_choice').then(({ localTunnel }) =>
-            localTunnel(setting, tunnelHelperUrl, offeredToken),
+            localTunnel(setting, tunnelHelperUrl, offeredCode),
           )
         : import('./web/helper_tunnel_plugin').then(
-            ({ HelperTunnelPlugin }) => new HelperTunnelPlugin(tunnelHelperUrl, { offeredToken }),
+            ({ HelperTunnelPlugin }) => new HelperTunnelPlugin(tunnelHelperUrl, { offeredCode }),
           ),
     options,
   );

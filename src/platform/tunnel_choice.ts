@@ -6,15 +6,15 @@ import { HelperTunnelPlugin } from './web/helper_tunnel_plugin';
 
 /**
  * The local stack's tunnel: the helper, the simulated VPN service, or the helper when it answers.
- * `offeredToken`: the pairing start-up took from the page's address.
+ * `offeredCode`: the one-time pairing code start-up took from the page's address.
  */
 export function localTunnel(
   tunnel: FlavorSettings['tunnel'],
   tunnelHelperUrl: string,
-  offeredToken: string | null,
+  offeredCode: string | null,
 ): LoadedTunnel {
   if (tunnel === 'simulated') return new SimulatedTunnelPlugin();
-  const helper = new HelperTunnelPlugin(tunnelHelperUrl, { offeredToken });
+  const helper = new HelperTunnelPlugin(tunnelHelperUrl, { offeredCode });
   if (tunnel === 'helper') return helper;
   return new AutoTunnelPlugin(helper, () => new SimulatedTunnelPlugin());
 }

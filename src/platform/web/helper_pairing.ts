@@ -12,11 +12,12 @@ import { PAIRING_TOKEN } from './pairing_offer';
  *       lost?: boolean,        the helper no longer knows the token: pair again; never consented
  *       gatewayOrigin?: string | null }   where the latest tunnel's gateway offers its IP echo
  *
- * A token reaches the app through the address `npm start` prints: "#pair=<token>" after the page's
- * address. The fragment never leaves the browser; the page removes it at once.
+ * A token reaches the app through the address `npm start` prints: "#pair=<code>" after the page's
+ * address holds a one-time code, which the app trades for the token at the helper and removes from
+ * the address at once; the spent code left in the browser's history pairs nothing.
  */
 
-export const HELPER_PAIRING_DB = 'torvi-tunnel-helper';
+const HELPER_PAIRING_DB = 'torvi-tunnel-helper';
 const STORE = 'pairing';
 const KEY = 'pairing';
 
@@ -29,7 +30,7 @@ export interface HelperPairing {
   readonly lost?: boolean;
 }
 
-export function readPairing(value: unknown): HelperPairing | null {
+function readPairing(value: unknown): HelperPairing | null {
   if (typeof value !== 'object' || value === null) return null;
   const raw = value as Record<string, unknown>;
   if (typeof raw.helperUrl !== 'string' || typeof raw.token !== 'string' || !PAIRING_TOKEN.test(raw.token))

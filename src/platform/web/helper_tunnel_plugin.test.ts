@@ -63,8 +63,20 @@ const fetchFromApp = (input: string, init: RequestInit = {}) =>
 let database = 0;
 let server: RunningHelperServer;
 
+/** A one-time code from the helper, as the stack prints it in the pairing address. */
+let code: string;
+
+async function mintCode(): Promise<string> {
+  const response = await fetchFromApp(`${server.url}/v1/pairing-code`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await response.json()) as { code: string }).code;
+}
+
 beforeEach(async () => {
   server = await startHelperServer({ tunnel: new StandInTunnel(), token, origins: [origin], port: 0 });
+  code = await mintCode();
 });
 
 afterEach(async () => {
@@ -72,14 +84,14 @@ afterEach(async () => {
 });
 
 function plugin(
-  options: { offeredToken?: string | null; consent?: boolean; store?: HelperPairingStore } = {},
+  options: { offeredCode?: string | null; consent?: boolean; store?: HelperPairingStore } = {},
 ) {
   const asked: number[] = [];
   const store = options.store ?? new HelperPairingStore(`helper-pairing-${database++}`);
   const made = new HelperTunnelPlugin(server.url, {
     fetch: fetchFromApp,
     store,
-    offeredToken: options.offeredToken === undefined ? token : options.offeredToken,
+    offeredCode: options.offeredCode === undefined ? code : options.offeredCode,
     consent: { ask: () => (asked.push(1), Promise.resolve(options.consent ?? true)) },
   });
   const stages: TunnelStageCode[] = [];
@@ -126,7 +138,7 @@ describe('HelperTunnelPlugin', () => {
     expect(made.connectedSince()).toBe(upAt);
     expect(await made.stage()).toBe('connected');
     // a page opened later reads the tunnel's own start with the stage
-    const later = plugin({ store });
+    const later = plugin({ store, offeredCode: null });
     await later.made.initialize('wg2');
     expect(await later.made.stage()).toBe('connected');
     expect(later.made.connectedSince()).toBe(upAt);
@@ -141,7 +153,7 @@ describe('HelperTunnelPlugin', () => {
   });
 
   it('without a pairing it never reaches the helper, and says how to pair', async () => {
-    const { made, asked } = plugin({ offeredToken: null });
+    const { made, asked } = plugin({ offeredCode: null });
     expect(await made.hasPairing()).toBe(false);
     await expect(made.start('x:1', config, 'ext')).rejects.toThrow(/Permissions are not given.*npm start/);
     expect(asked).toEqual([]);
@@ -181,7 +193,7 @@ describe('HelperTunnelPlugin', () => {
     made.dispose();
 
     // a reload: still paired as far as the choice goes, still refused without a consent prompt
-    const reloaded = plugin({ store, offeredToken: null });
+    const reloaded = plugin({ store, offeredCode: null });
     expect(await reloaded.made.hasPairing()).toBe(true);
     await expect(reloaded.made.start('x:1', config, 'ext')).rejects.toMatchObject({
       code: PAIRING_LOST_CODE,
@@ -190,5 +202,18 @@ describe('HelperTunnelPlugin', () => {
     // the service worker's Disconnect reads it as unusable
     expect(await store.read()).toMatchObject({ consented: false, lost: true });
     reloaded.made.dispose();
+  });
+
+  it('pairs by a one-time code that buys the token once; a spent or made-up code pairs nothing', async () => {
+    const first = plugin();
+    expect(await first.made.hasPairing()).toBe(true);
+    expect((await first.store.read())?.token).toBe(token);
+    first.made.dispose();
+
+    for (const spent of [code, 'made-up-code-0123456789']) {
+      const again = plugin({ offeredCode: spent });
+      expect(await again.made.hasPairing()).toBe(false);
+      again.made.dispose();
+    }
   });
 });

@@ -5,9 +5,11 @@ import {
   NOT_PAIRED_MESSAGE,
   readErrorAnswer,
   readHello,
+  readPairAnswer,
   readStageAnswer,
   readStageEvent,
   readStatistics,
+  type PairRequest,
   type StatisticsAnswer,
 } from '../../../tunnel-helper/protocol';
 import { readWireGuardConfig } from '../../../tunnel-helper/wg_config';
@@ -23,7 +25,7 @@ const HELPER_PERMISSION_CODE = 'permission_denied';
 export const PAIRING_LOST_MESSAGE =
   'This browser is no longer paired with the tunnel helper. Open the pairing address that npm start printed.';
 /** A stream quiet for this long means the helper is gone: the tunnel reads as down. */
-export const HELPER_SILENCE_MS = 3 * HEARTBEAT_MS;
+const HELPER_SILENCE_MS = 3 * HEARTBEAT_MS;
 const RETRY_MS = 1000;
 const REQUEST_TIMEOUT_MS = 10_000;
 
@@ -33,8 +35,8 @@ export interface HelperTunnelOptions {
   readonly consent?: ConsentPrompt;
   readonly store?: HelperPairingStore;
   readonly fetch?: FetchFunction;
-  /** A token handed over in the page's address; read from it when not given. */
-  readonly offeredToken?: string | null;
+  /** A one-time pairing code handed over in the page's address; read from it when not given. */
+  readonly offeredCode?: string | null;
 }
 
 /** The gateway's own services sit at the first address of a routed subnet, as the local stack's do. */
@@ -82,7 +84,7 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
     this.consent = options.consent ?? new LazyConsentPrompt();
     this.store = options.store ?? new HelperPairingStore();
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    const offered = options.offeredToken === undefined ? takePairingFromLocation() : options.offeredToken;
+    const offered = options.offeredCode === undefined ? takePairingFromLocation() : options.offeredCode;
     this.pairing = this.loadPairing(offered);
   }
 
@@ -178,9 +180,10 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
     this.consentAnswers.complete();
   }
 
-  private async loadPairing(offered: string | null): Promise<HelperPairing | null> {
+  private async loadPairing(offeredCode: string | null): Promise<HelperPairing | null> {
     const stored = await this.store.read().catch(() => null);
-    if (offered && (stored?.token !== offered || stored.helperUrl !== this.helperUrl)) {
+    const offered = offeredCode === null ? null : await this.tradeCode(offeredCode);
+    if (offered && (stored?.token !== offered || stored.helperUrl !== this.helperUrl || stored.lost)) {
       const pairing = { helperUrl: this.helperUrl, token: offered, consented: false };
       await this.store.write(pairing).catch(() => undefined);
       return pairing;
@@ -188,6 +191,22 @@ export class HelperTunnelPlugin implements TunnelPlugin, TunnelServices {
     if (stored?.helperUrl !== this.helperUrl) return null;
     this.tunnelGateway = stored.gatewayOrigin ?? null;
     return stored;
+  }
+
+  /** The token a one-time pairing code stands for; none for a spent or unknown code. */
+  private async tradeCode(code: string): Promise<string | null> {
+    try {
+      const response = await this.fetchFn(`${this.helperUrl}${helperPaths.pair}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ code } satisfies PairRequest),
+        cache: 'no-store',
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
+      return response.ok ? (readPairAnswer(await response.json())?.token ?? null) : null;
+    } catch {
+      return null;
+    }
   }
 
   private askConsent(pairing: HelperPairing): Promise<boolean> {

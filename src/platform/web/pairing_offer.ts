@@ -1,10 +1,10 @@
-/** A pairing token as the tunnel helper writes it. */
+/** A pairing token or one-time code as the tunnel helper makes them. */
 export const PAIRING_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
 
 /**
- * Takes "#pair=<token>" off the page's address; the token, if it was there and well formed.
+ * Takes "#pair=<code>" off the page's address; the one-time code, if it was there and well formed.
  * Start-up takes it, before the router rewrites the address, and hands it to the tunnel helper's
- * adapter, which is fetched later.
+ * adapter, which is fetched later and trades it for the token.
  */
 export function takePairingFromLocation(): string | null {
   if (typeof location === 'undefined' || typeof history === 'undefined') return null;
