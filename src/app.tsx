@@ -63,7 +63,7 @@ function dismissKeyboardOnTap(event: PointerEvent<HTMLElement>): void {
 }
 
 /** The tray's left-button press opens its menu; every other tray event does nothing. */
-export const trayListener: TrayListener = {
+const trayListener: TrayListener = {
   onTrayEvent(event: TrayEvent) {
     if (event === 'mouseDown') void platform().tray?.popUpContextMenu();
   },

@@ -8,7 +8,7 @@ function isWhole(value: unknown): boolean {
  * A Cloud Firestore timestamp as a document holds it: the SDK's form (`seconds`, `nanoseconds`)
  * or the JSON form the backend writes (`_seconds`, `_nanoseconds`).
  */
-export function isFirestoreTimestamp(value: unknown): boolean {
+function isFirestoreTimestamp(value: unknown): boolean {
   if (typeof value !== 'object' || value === null) return false;
   const fields = value as Record<string, unknown>;
   if (isWhole(fields.seconds) && isWhole(fields.nanoseconds)) return true;

@@ -1,9 +1,9 @@
 /** The TV's device code as the phone accepts it: 32 lowercase hexadecimal digits, nothing else. */
-export const tvLoginCodePattern = /^[a-f0-9]{32}$/;
-export const tvLoginHost = 'tv-login';
+const tvLoginCodePattern = /^[a-f0-9]{32}$/;
+const tvLoginHost = 'tv-login';
 
 /** Parses a text as a URI, leniently: none when it is not one. */
-export function parseUri(text: string): URL | null {
+function parseUri(text: string): URL | null {
   try {
     return new URL(text.trim());
   } catch {

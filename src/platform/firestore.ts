@@ -1,9 +1,3 @@
-/** A Firestore timestamp as the document delivers it. */
-export interface FirestoreTimestamp {
-  readonly seconds: number;
-  readonly nanoseconds: number;
-}
-
 export interface DocumentSnapshot {
   readonly exists: boolean;
   readonly data: Record<string, unknown> | null;

@@ -5,7 +5,7 @@ export interface NotificationResponse {
   readonly notificationId?: number;
 }
 
-export interface NotificationAction {
+interface NotificationAction {
   readonly id: string;
   readonly title: string;
   readonly showsUserInterface?: boolean;

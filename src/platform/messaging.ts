@@ -1,4 +1,4 @@
-export interface RemoteNotification {
+interface RemoteNotification {
   readonly title?: string;
   readonly body?: string;
 }

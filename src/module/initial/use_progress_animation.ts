@@ -6,7 +6,7 @@ export function percentText(percent: number): string {
 }
 
 /** The whole percentage shown `elapsedMs` into a run of `durationMs`. */
-export function percentAt(elapsedMs: number, durationMs: number): number {
+function percentAt(elapsedMs: number, durationMs: number): number {
   if (!(durationMs > 0)) return 100;
   return Math.min(100, Math.max(0, Math.trunc((elapsedMs / durationMs) * 100)));
 }

@@ -23,7 +23,7 @@ import { FakeUrlOpener } from './fake_url_opener';
 import { MemoryPersistedStore } from './memory_persisted_store';
 import { QrcodeRenderer } from '../web/qrcode_renderer';
 
-export class FakeSplash implements LaunchSplash {
+class FakeSplash implements LaunchSplash {
   isShown = true;
   removals = 0;
   preserve(): void {
@@ -35,7 +35,7 @@ export class FakeSplash implements LaunchSplash {
   }
 }
 
-export class MemoryPreferences implements KeyValuePreferences {
+class MemoryPreferences implements KeyValuePreferences {
   readonly values = new Map<string, string>();
   get(key: string) {
     return this.values.get(key) ?? null;

@@ -18,7 +18,7 @@ import type { Platform } from '../composition_root';
 import type { UserCredential } from '../firebase_auth';
 
 /** What a fake repository is asked, in order. */
-export interface FakeReposCall {
+interface FakeReposCall {
   readonly method: string;
   readonly args: readonly unknown[];
 }
@@ -55,7 +55,7 @@ class FakeAnswers {
   }
 }
 
-export const fakeServersJson = {
+const fakeServersJson = {
   servers: [
     { server_id: 1, server_name: 'Frankfurt #1', location: 'DE-Frankfurt', tag: 'DE' },
     { server_id: 2, server_name: 'Amsterdam #1', location: 'NL-Amsterdam', tag: 'NL' },
@@ -66,13 +66,13 @@ export const fakeServersJson = {
 export const fakeConfigText =
   '[Interface]\nPrivateKey = x\nAddress = 10.8.1.2/32\n\n[Peer]\nPublicKey = y\nEndpoint = 203.0.113.11:51820\nAllowedIPs = 0.0.0.0/0\n';
 
-export const fakeConnectJson = {
+const fakeConnectJson = {
   vpn_config: { server: { endpoint: '203.0.113.11:51820' }, config_text: fakeConfigText },
   status: 'active',
 };
 
 /** Two servers, and a configuration for either; other ids are unknown to it (404). */
-export class FakeVPNRepos extends FakeAnswers implements VPNRepos {
+class FakeVPNRepos extends FakeAnswers implements VPNRepos {
   constructor() {
     super();
     this.answer('getServers', fakeServersJson);
@@ -119,7 +119,7 @@ export class FakeAuthRepos extends FakeAnswers implements AuthRepos {
 }
 
 /** Answers only what a test sets with `answer`. */
-export class FakeSubscriptionRepos extends FakeAnswers implements SubscriptionRepos {
+class FakeSubscriptionRepos extends FakeAnswers implements SubscriptionRepos {
   getUserSubscription(uid: string): Promise<UserSubscription> {
     return this.read('getUserSubscription', [uid], UserSubscription.fromJson);
   }
@@ -142,7 +142,7 @@ export class FakeSubscriptionRepos extends FakeAnswers implements SubscriptionRe
 }
 
 /** Answers only what a test sets with `answer`. */
-export class FakeTvAuthRepos extends FakeAnswers implements TvAuthRepos {
+class FakeTvAuthRepos extends FakeAnswers implements TvAuthRepos {
   requestCode(deviceInfo: JsonObject): Promise<TvDeviceCodeResponse> {
     return this.read('requestCode', [deviceInfo], TvDeviceCodeResponse.fromJson);
   }

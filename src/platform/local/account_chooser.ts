@@ -1,7 +1,7 @@
 import { PlatformError } from '../platform_error';
 import { BackLayers } from '../back_layers';
 
-export const chooserTitle = 'Choose an account';
+const chooserTitle = 'Choose an account';
 const styleId = 'torvi-account-chooser-style';
 const emailPattern = /^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:]{2,}$/;
 
@@ -10,7 +10,7 @@ export function isValidEmail(text: string): boolean {
   return text.length <= 254 && emailPattern.test(text);
 }
 
-export function signInCanceled(): PlatformError {
+function signInCanceled(): PlatformError {
   return new PlatformError('sign_in_canceled', 'The user canceled the sign-in');
 }
 

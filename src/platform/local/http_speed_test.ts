@@ -8,7 +8,7 @@ export interface HttpSpeedTestOptions {
 }
 
 /** The backend refuses more than this per request. */
-export const MAX_TRANSFER_BYTES = 50 * 1024 * 1024;
+const MAX_TRANSFER_BYTES = 50 * 1024 * 1024;
 const CHUNK = 64 * 1024;
 
 /**

@@ -3,7 +3,7 @@ export interface ConsentPrompt {
   ask(): Promise<boolean>;
 }
 
-export const CONSENT_TITLE = 'Connection request';
+const CONSENT_TITLE = 'Connection request';
 export const CONSENT_TEXT =
   'Torvi asks to set up a VPN connection. All network traffic of this device will pass through it. ' +
   'Allow it only if you trust Torvi.';

@@ -20,13 +20,13 @@ import { plainRecord } from './plain_record';
  *                                              a context changed the stage (since: the tunnel's upSince)
  */
 
-export const VPN_SERVICE_DB = 'torvi-vpn-service';
+const VPN_SERVICE_DB = 'torvi-vpn-service';
 export const VPN_SERVICE_CHANNEL = 'torvi-vpn-service';
 const DB_VERSION = 1;
 const STORE = 'service';
 const KEY = 'state';
 
-export interface ActiveTunnel {
+interface ActiveTunnel {
   readonly serverAddress: string;
   readonly endpoint: string;
   readonly addresses: readonly string[];
@@ -48,11 +48,11 @@ export interface StageMessage {
   readonly since?: number | null;
 }
 
-export function isStageCode(value: unknown): value is TunnelStageCode {
+function isStageCode(value: unknown): value is TunnelStageCode {
   return typeof value === 'string' && (tunnelStageCodes as readonly string[]).includes(value);
 }
 
-export const initialServiceState: VpnServiceState = {
+const initialServiceState: VpnServiceState = {
   permissionGranted: false,
   stage: 'disconnected',
   tunnel: null,
@@ -75,7 +75,7 @@ function readTunnel(value: unknown): ActiveTunnel | null {
 }
 
 /** Whatever was stored, a usable state: unknown or damaged fields fall back to their defaults. */
-export function readServiceState(value: unknown): VpnServiceState {
+function readServiceState(value: unknown): VpnServiceState {
   const raw = plainRecord(value);
   if (!raw) return initialServiceState;
   return {

@@ -1,17 +1,17 @@
-import { appFilterKeys, MAX_CONFIG_LENGTH, readWireGuardConfig } from '../../../tunnel-helper/wg_config';
+import { appFilterKeys, readWireGuardConfig } from '../../../tunnel-helper/wg_config';
 
 /**
  * Checks a wg-quick configuration text the way a WireGuard backend does before bringing a tunnel
  * up, with the reader the tunnel helper uses; a phone's backend also knows per-app filters.
  */
 
-export interface CheckedPeer {
+interface CheckedPeer {
   readonly publicKey: string;
   readonly endpoint: string;
   readonly allowedIps: readonly string[];
 }
 
-export interface CheckedConfig {
+interface CheckedConfig {
   readonly addresses: readonly string[];
   readonly dns: readonly string[];
   readonly mtu?: number;
@@ -20,8 +20,6 @@ export interface CheckedConfig {
 
 export type ConfigCheck =
   { readonly ok: true; readonly config: CheckedConfig } | { readonly ok: false; readonly problem: string };
-
-export { MAX_CONFIG_LENGTH };
 
 /** What a simulated service may keep of a configuration: never the key material. */
 export function checkWireGuardConfig(text: string): ConfigCheck {

@@ -9,7 +9,7 @@ const deniedErrors = new Set(['NotAllowedError', 'PermissionDeniedError', 'Secur
 const absentErrors = new Set(['NotFoundError', 'DevicesNotFoundError', 'OverconstrainedError']);
 
 /** Maps what `getUserMedia` throws onto the three failures a screen explains. */
-export function cameraErrorOf(error: unknown): CameraError {
+function cameraErrorOf(error: unknown): CameraError {
   if (error instanceof CameraError) return error;
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   const detail = error instanceof Error || error instanceof DOMException ? error.message : String(error);

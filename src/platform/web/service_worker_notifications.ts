@@ -7,7 +7,7 @@ import type {
 } from '../local_notifications';
 import { SERVICE_WORKER_URL } from './service_worker_url';
 
-export const NOTIFICATION_ICON = '/assets/images/logo.svg';
+const NOTIFICATION_ICON = '/assets/images/logo.svg';
 
 /*
  * Shared with public/sw.js, which documents the same format:

@@ -1,8 +1,8 @@
 import type { DeepLinksPort } from '../deep_links';
 
-export const launchLinkParameter = 'link';
+const launchLinkParameter = 'link';
 /** The scheme a page may register for itself; browsers allow only "web+" schemes for sites. */
-export const webLinkScheme = 'web+torvi';
+const webLinkScheme = 'web+torvi';
 const registrationAskedKey = 'torvi.linkHandlerAsked';
 
 function parse(text: string | null): URL | null {

@@ -2,7 +2,7 @@ import { MissingPluginError } from '../platform_error';
 import { platformChannelName, type PlatformChannel } from '../platform_channel';
 
 /** Where the page keeps the device kind it was opened as, so a reload keeps it. */
-export const deviceKindSessionKey = 'torvi.platform';
+const deviceKindSessionKey = 'torvi.platform';
 /** A lasting setting that makes this browser a TV. */
 export const deviceKindSettingKey = 'torvi.platform';
 

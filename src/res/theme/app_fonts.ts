@@ -1,7 +1,7 @@
 import { torviFontFamily } from './torvi_theme';
 
 /** The weights of the app font that fonts.css ships. */
-export const appFontWeights = [400, 500, 600, 700] as const;
+const appFontWeights = [400, 500, 600, 700] as const;
 
 /**
  * Fetches the app font's faces for Latin text ahead of need. Nothing under the launch splash is

@@ -68,7 +68,7 @@ export const white = new Color(0xffffffff);
 export const black = new Color(0xff000000);
 
 /** Linear interpolation of two numbers; t outside 0..1 extrapolates. */
-export function lerpNumber(a: number, b: number, t: number): number {
+function lerpNumber(a: number, b: number, t: number): number {
   return a + (b - a) * t;
 }
 

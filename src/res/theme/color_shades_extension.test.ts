@@ -20,17 +20,4 @@ describe('ColorShadesExtension', () => {
     expect(read).toThrow(RangeError);
     expect(read).toThrow(new RangeError(`Invalid shade level: ${level}`));
   });
-
-  it('blends position by position, each list with its counterpart', () => {
-    const swapped = new ColorShadesExtension({
-      greys: shades.reds,
-      oranges: shades.greys,
-      reds: shades.oranges,
-    });
-    const whole = shades.lerp(swapped, 1);
-    expect(whole.greys.map((c) => c.value)).toEqual(shades.reds.map((c) => c.value));
-    expect(whole.reds.map((c) => c.value)).toEqual(shades.oranges.map((c) => c.value));
-    // greys 50 (0xFFF9FAFB) halfway to reds 50 (0xFFFEF2F2)
-    expect(shades.lerp(swapped, 0.5).greys[0]?.value).toBe(0xfffcf6f7);
-  });
 });

@@ -1,9 +1,8 @@
-import { Color, lerpColor } from './color';
-import type { ThemeExtension } from './theme_extension';
+import { Color } from './color';
 
 /** The shade levels, in the order every shade list is stored. */
-export const shadeLevels = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900, 950] as const;
-export type ShadeLevel = (typeof shadeLevels)[number];
+const shadeLevels = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900, 950] as const;
+type ShadeLevel = (typeof shadeLevels)[number];
 
 /** Looks a colour up by shade level; an unknown level, or one the list is too short for, is an argument error. */
 export function byLevel(list: readonly Color[], level: number): Color {
@@ -23,7 +22,7 @@ export interface ColorShades {
 }
 
 /** Three 11-step palettes, the same in every theme. */
-export class ColorShadesExtension implements ColorShades, ThemeExtension<ColorShadesExtension> {
+export class ColorShadesExtension implements ColorShades {
   static readonly standard = new ColorShadesExtension({
     greys: shades([
       0xfff9fafb, 0xfff3f4f6, 0xffe5e7eb, 0xffd1d5db, 0xff9ca3af, 0xff6b7280, 0xff4b5563, 0xff374151,
@@ -57,24 +56,4 @@ export class ColorShadesExtension implements ColorShades, ThemeExtension<ColorSh
   orange(level: number): Color {
     return byLevel(this.oranges, level);
   }
-
-  lerp(other: ThemeExtension<unknown> | null | undefined, t: number): ColorShadesExtension {
-    if (!(other instanceof ColorShadesExtension)) return this;
-    return new ColorShadesExtension({
-      greys: lerpList(this.greys, other.greys, t),
-      oranges: lerpList(this.oranges, other.oranges, t),
-      reds: lerpList(this.reds, other.reds, t),
-    });
-  }
-}
-
-/** Position by position; a position only one side has keeps that side's colour. */
-function lerpList(a: readonly Color[], b: readonly Color[], t: number): readonly Color[] {
-  const out: Color[] = [];
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const from = a[i] ?? b[i];
-    const to = b[i] ?? a[i];
-    if (from !== undefined && to !== undefined) out.push(lerpColor(from, to, t));
-  }
-  return Object.freeze(out);
 }

@@ -1,6 +1,5 @@
-import { type Color, lerpColor, lerpNumber, white } from './color';
+import { type Color, white } from './color';
 import { type LinearGradient, mainGradient } from './linear_gradient';
-import type { ThemeExtension } from './theme_extension';
 
 export interface GradientButtonThemeValues {
   readonly gradient: LinearGradient;
@@ -9,7 +8,7 @@ export interface GradientButtonThemeValues {
 }
 
 /** Look of a gradient-filled button; carried by every theme though no control reads it yet. */
-export class GradientButtonTheme implements GradientButtonThemeValues, ThemeExtension<GradientButtonTheme> {
+export class GradientButtonTheme implements GradientButtonThemeValues {
   /** What the light and dark themes carry: the main gradient, square, white text. */
   static readonly torvi = new GradientButtonTheme({
     gradient: mainGradient,
@@ -25,14 +24,5 @@ export class GradientButtonTheme implements GradientButtonThemeValues, ThemeExte
     this.gradient = values.gradient;
     this.borderRadius = values.borderRadius;
     this.textColor = values.textColor;
-  }
-
-  lerp(other: ThemeExtension<unknown> | null | undefined, t: number): GradientButtonTheme {
-    if (!(other instanceof GradientButtonTheme)) return this;
-    return new GradientButtonTheme({
-      gradient: this.gradient.lerp(other.gradient, t),
-      borderRadius: lerpNumber(this.borderRadius, other.borderRadius, t),
-      textColor: lerpColor(this.textColor, other.textColor, t),
-    });
   }
 }

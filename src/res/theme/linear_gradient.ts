@@ -57,15 +57,6 @@ export class LinearGradient {
     );
     return `linear-gradient(${this.direction}, ${parts.join(', ')})`;
   }
-
-  /** Colours are blended at every stop either side has, so gradients of different lengths still meet. */
-  lerp(other: LinearGradient, t: number): LinearGradient {
-    const stops = [...new Set([...this.stops, ...other.stops])].sort((a, b) => a - b);
-    return new LinearGradient(
-      stops.map((stop) => lerpColor(this.colorAt(stop), other.colorAt(stop), t)),
-      { stops, direction: t < 0.5 ? this.direction : other.direction },
-    );
-  }
 }
 
 const shades = ColorShadesExtension.standard;

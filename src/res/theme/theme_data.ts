@@ -14,12 +14,12 @@ export interface EdgeInsets {
   readonly left: number;
 }
 
-export interface BorderSide {
+interface BorderSide {
   readonly color: Color;
   readonly width: number;
 }
 
-export interface ColorScheme {
+interface ColorScheme {
   readonly brightness: Brightness;
   readonly primary: Color;
   readonly onPrimary: Color;
@@ -71,7 +71,7 @@ export type TextRole = (typeof textRoles)[number];
 
 export type TextTheme = Readonly<Record<TextRole, TextStyle>>;
 
-export interface ButtonThemeData {
+interface ButtonThemeData {
   readonly backgroundColor?: Color;
   readonly foregroundColor?: Color;
   readonly textStyle?: TextStyle;
@@ -84,25 +84,25 @@ export interface ButtonThemeData {
   readonly side?: BorderSide;
 }
 
-export interface CardThemeData {
+interface CardThemeData {
   readonly color: Color;
   readonly borderRadius: number;
   readonly elevation: number;
 }
 
-export interface AppBarThemeData {
+interface AppBarThemeData {
   readonly backgroundColor: Color;
   readonly elevation: number;
   readonly titleTextStyle: TextStyle;
 }
 
-export interface DividerThemeData {
+interface DividerThemeData {
   readonly color: Color;
   readonly thickness: number;
   readonly space: number;
 }
 
-export interface InputDecorationThemeData {
+interface InputDecorationThemeData {
   readonly filled: boolean;
   readonly fillColor: Color;
   readonly contentPadding: EdgeInsets;
@@ -115,16 +115,16 @@ export interface InputDecorationThemeData {
   readonly focusedErrorBorder: BorderSide;
 }
 
-export interface SnackBarThemeData {
+interface SnackBarThemeData {
   readonly backgroundColor: Color;
   readonly contentTextStyle: TextStyle;
 }
 
-export interface IconThemeData {
+interface IconThemeData {
   readonly color: Color;
 }
 
-export interface BottomNavigationBarThemeData {
+interface BottomNavigationBarThemeData {
   readonly backgroundColor: Color;
   readonly selectedItemColor: Color;
   readonly unselectedItemColor: Color;
@@ -134,19 +134,19 @@ export interface BottomNavigationBarThemeData {
   readonly type: 'fixed' | 'shifting';
 }
 
-export interface TextSelectionThemeData {
+interface TextSelectionThemeData {
   readonly cursorColor: Color;
 }
 
 /** Extensions are looked up by kind; a theme may carry any of them or none. */
-export interface ThemeExtensions {
+interface ThemeExtensions {
   readonly torviColors?: TorviColors;
   readonly colorShades?: ColorShadesExtension;
   readonly gradientButton?: GradientButtonTheme;
 }
 
 /** Component settings; a theme that leaves one out keeps the component set's defaults for it. */
-export interface ComponentThemes {
+interface ComponentThemes {
   readonly cardTheme: CardThemeData;
   readonly appBarTheme: AppBarThemeData;
   readonly dividerTheme: DividerThemeData;

@@ -54,6 +54,15 @@ describe('tokens.css', () => {
     expect(css).not.toMatch(/\d(r?em)\b/);
   });
 
+  // The browser blends the token values linearly, so halfway through a switch each is the even mix.
+  it("theme.css cross-fades every element's colours linearly over 200 ms on a theme switch", () => {
+    const transition = customPropertiesBySelector(themeCss)[':root']?.['--torvi-theme-transition'];
+    expect(transition).toBe('background-color 200ms linear, color 200ms linear, border-color 200ms linear');
+    expect(themeCss.replace(/\s+/g, '')).toContain(
+      ':where(body,body*,body*::before,body*::after){transition:var(--torvi-theme-transition);}',
+    );
+  });
+
   it('theme.css uses only custom properties that are defined', () => {
     const defined = new Set([
       ...Object.keys(tokenVariables(TorviLightTheme.themeData)),

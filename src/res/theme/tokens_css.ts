@@ -8,7 +8,7 @@ import { frameWidth } from './torvi_theme';
 import { torviColorsOf } from '../extension/torvi_colors_extension';
 
 // fonts.css registers the bundled font under the theme's own family name.
-export function fontStack(family: string): string {
+function fontStack(family: string): string {
   return `'${family}', sans-serif`;
 }
 

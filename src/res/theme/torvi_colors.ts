@@ -1,10 +1,9 @@
-import { Color, lerpColor } from './color';
-import type { ThemeExtension } from './theme_extension';
+import { Color } from './color';
 
 /** The fixed brand red marking active, selected and focused states in both themes. */
 export const accent = new Color(0xffc1121f);
 
-/** Token names in their canonical order; CSS variables and interpolation walk this list. */
+/** Token names in their canonical order; the CSS variables walk this list. */
 export const torviColorTokens = [
   'background',
   'surface',
@@ -13,12 +12,12 @@ export const torviColorTokens = [
   'hairline',
   'frame',
 ] as const;
-export type TorviColorToken = (typeof torviColorTokens)[number];
+type TorviColorToken = (typeof torviColorTokens)[number];
 
 export type TorviColorsValues = { readonly [token in TorviColorToken]: Color };
 
 /** The six colour tokens screens draw with, carried by each theme. */
-export class TorviColors implements TorviColorsValues, ThemeExtension<TorviColors> {
+export class TorviColors implements TorviColorsValues {
   static readonly light = new TorviColors({
     background: new Color(0xfff6f6f2),
     surface: new Color(0xffffffff),
@@ -55,21 +54,5 @@ export class TorviColors implements TorviColorsValues, ThemeExtension<TorviColor
 
   get accent(): Color {
     return accent;
-  }
-
-  copyWith(values: Partial<TorviColorsValues>): TorviColors {
-    return new TorviColors({ ...this, ...values });
-  }
-
-  lerp(other: ThemeExtension<unknown> | null | undefined, t: number): TorviColors {
-    if (!(other instanceof TorviColors)) return this;
-    return new TorviColors({
-      background: lerpColor(this.background, other.background, t),
-      surface: lerpColor(this.surface, other.surface, t),
-      foreground: lerpColor(this.foreground, other.foreground, t),
-      muted: lerpColor(this.muted, other.muted, t),
-      hairline: lerpColor(this.hairline, other.hairline, t),
-      frame: lerpColor(this.frame, other.frame, t),
-    });
   }
 }

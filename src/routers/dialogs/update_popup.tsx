@@ -9,7 +9,7 @@ export const updateTexts = {
 } as const;
 
 /** Opens the published store link; an empty, unreadable or refused link is ignored. */
-export function openStoreLink(): void {
+function openStoreLink(): void {
   const text = RemoteConfigService.instance.playStoreUrl;
   if (text === '') return;
   let url: URL;

@@ -9,7 +9,7 @@ export function goRouteWithStateBuilder(builder: ScreenBuilder): ScreenBuilder {
 }
 
 /** The slide up from one screen height below, 300 ms in and out. */
-export const goTransitionBuilder: PageTransitionKind = 'slideUp';
+const goTransitionBuilder: PageTransitionKind = 'slideUp';
 
 /** A page built by hand: a full-screen dialog page that offers its router state like the others. */
 export function goWithCustomBuilder(state: RouterState, screen: ReactNode): PageSpec {

@@ -16,7 +16,7 @@ export interface PageSpec {
 }
 
 export type ScreenBuilder = (state: RouterState) => ReactNode;
-export type PageSpecBuilder = (state: RouterState) => PageSpec;
+type PageSpecBuilder = (state: RouterState) => PageSpec;
 
 /** A page route. Its path is joined to its parent's with one "/" between them. */
 export interface GoRoute {
@@ -37,7 +37,7 @@ export interface NavigationShell {
   readonly body: ReactNode;
 }
 
-export interface ShellBranch {
+interface ShellBranch {
   /** The first route's path is where the branch starts. */
   readonly routes: readonly GoRoute[];
 }

@@ -12,7 +12,7 @@ export interface LocationMatch {
   readonly shell: { readonly route: StatefulShellRoute; readonly branch: number } | null;
 }
 
-export function joinPaths(parent: string, child: string): string {
+function joinPaths(parent: string, child: string): string {
   const tail = child.replace(/^\/+/, '');
   if (!tail) return parent;
   return parent === '/' ? `/${tail}` : `${parent}/${tail}`;

@@ -15,7 +15,7 @@ export function useRouter(): AppRouter {
 }
 
 /** The router state offered by the enclosing page (its location and query). */
-export function useRouterState(): RouterState {
+function useRouterState(): RouterState {
   const state = use(RouterStateContext);
   if (!state) throw new Error('useRouterState outside a page that offers its router state');
   return state;

@@ -1,6 +1,6 @@
 import { BaseError } from './base_error';
 import { APIRoute } from './api_route';
-import { httpMethodText, wireMethod } from './http_method';
+import { wireMethod } from './http_method';
 
 describe('APIRoute', () => {
   it('holds exactly the eleven routes with their method, path and auth flag', () => {
@@ -21,8 +21,7 @@ describe('APIRoute', () => {
     ]);
   });
 
-  it('prints methods and errors in their text forms', () => {
-    expect(httpMethodText('get')).toBe('HttpMethod.get');
+  it('prints errors in their text form', () => {
     expect(new BaseError().toString()).toBe('BaseError(code: null, message: null)');
     expect(new BaseError(200, 'x').toString()).toBe('BaseError(code: 200, message: x)');
   });

@@ -10,7 +10,7 @@ function payload(response: HttpResponse<unknown>): unknown {
 }
 
 /** Turns an HTTP response into a typed result; `compose` fails on a payload of the wrong shape. */
-export abstract class DioResponse<T> {
+abstract class DioResponse<T> {
   constructor(readonly response: HttpResponse<unknown>) {}
 
   abstract compose(): T;

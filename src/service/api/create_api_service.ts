@@ -4,7 +4,7 @@ import { IDTokenInterceptor } from './interceptors/id_token_interceptor';
 import { LoggingInterceptor } from './interceptors/logging_interceptor';
 import { ResponseInterceptor } from './interceptors/response_interceptor';
 
-export const apiBasePath = '/app';
+const apiBasePath = '/app';
 
 /** The backend client: base path "/app" on the origin, handlers in their fixed order. */
 export function createApiService(backendOrigin: string, auth: FirebaseAuthPort): DioService {

@@ -1,5 +1,3 @@
-import { enumText } from '../../config/enum_text';
-
 export const HttpMethod = { get: 'get', post: 'post' } as const;
 export type HttpMethod = (typeof HttpMethod)[keyof typeof HttpMethod];
 
@@ -17,8 +15,4 @@ export function wireMethod(method: HttpMethod): WireMethod {
       throw new Error(`Unknown method ${String(unknown)}`);
     }
   }
-}
-
-export function httpMethodText(method: HttpMethod): string {
-  return enumText('HttpMethod', method);
 }

@@ -8,7 +8,7 @@ import {
 import { platform } from '../../platform/composition_root';
 import type { Translations } from '../../platform/localization';
 
-export const fallbackLocale = SupportedLocale.en;
+const fallbackLocale = SupportedLocale.en;
 
 /** The active locale (the device's language when shipped, else English) and its translations. */
 export class LocalizationService {

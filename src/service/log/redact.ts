@@ -23,12 +23,12 @@ const secretKeys: ReadonlySet<string> = new Set(secretKeyNames);
 const codeKeyNames = ['device_code', 'deviceCode'];
 const codeKeys: ReadonlySet<string> = new Set(codeKeyNames);
 
-export const redactedText = '[REDACTED]';
+const redactedText = '[REDACTED]';
 
 const CODE_KEPT = 4;
 
 /** The first few characters of a code and an ellipsis, never the whole code. */
-export function shortCode(code: string): string {
+function shortCode(code: string): string {
   return code.length <= CODE_KEPT ? '…' : `${code.slice(0, CODE_KEPT)}…`;
 }
 

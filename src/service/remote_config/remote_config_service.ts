@@ -1,7 +1,5 @@
 import { singleton } from '../../config/singleton';
-import { AppPackage } from '../../models/app_package';
-import { parseJson } from '../../models/json_parse';
-import { isJsonObject } from '../../models/json_read';
+import { appPackagesFromConfig, type AppPackage } from '../../models/app_package';
 import { platform } from '../../platform/composition_root';
 import type {
   RemoteConfigDefaults,
@@ -89,16 +87,7 @@ export class RemoteConfigService {
 
   /** The plans on offer, read anew on every use; anything unreadable gives no plans at all. */
   get subscriptions(): AppPackage[] {
-    try {
-      const parsed = parseJson(this.remoteConfig.getString(RemoteConfigKeys.subscriptions));
-      if (!Array.isArray(parsed) || parsed.length === 0) return [];
-      return parsed.map((entry: unknown) => {
-        if (!isJsonObject(entry)) throw new TypeError('A plan is not an object');
-        return AppPackage.fromJson(entry);
-      });
-    } catch {
-      return [];
-    }
+    return appPackagesFromConfig(this.remoteConfig.getString(RemoteConfigKeys.subscriptions));
   }
 
   /** The installed version differs, as text, from the published one; any failure means no update. */

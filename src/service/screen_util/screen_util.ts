@@ -19,11 +19,7 @@ export interface ScreenMetrics {
 }
 
 /** Screen pixels per design pixel for a viewport; a TV letterboxes, a phone scales by width. */
-export function computeMetrics(
-  design: DesignSize,
-  viewportWidth: number,
-  viewportHeight: number,
-): ScreenMetrics {
+function computeMetrics(design: DesignSize, viewportWidth: number, viewportHeight: number): ScreenMetrics {
   if (design.width >= design.height) {
     const scale = Math.min(viewportWidth / design.width, viewportHeight / design.height);
     return { scale, frameWidth: design.width * scale, frameHeight: design.height * scale };
@@ -33,7 +29,7 @@ export function computeMetrics(
 }
 
 /** The design's frame width: frames are never drawn thinner. */
-export const designFrameWidth = 2;
+const designFrameWidth = 2;
 
 /**
  * The frame width in CSS pixels: the scaled design width rounded to whole device pixels, and never

@@ -5,7 +5,7 @@ import { PlatformError } from '../../platform/platform_error';
 import { BaseError } from '../../service/api/base_error';
 import { ServiceGate } from '../../service/service_gate';
 import { AuthCubit, providerOf } from './auth_cubit';
-import { Authenticated, AuthStateType, authStateTypeText, UnAuthenticated } from './auth_state';
+import { Authenticated, AuthStateType, UnAuthenticated } from './auth_state';
 
 let fake: FakePlatform;
 let auth: FakeFirebaseAuth;
@@ -185,7 +185,6 @@ describe('AuthCubit states', () => {
     cubit.emit(new UnAuthenticated());
     await delivered();
     expect(seen).toEqual([AuthStateType.authenticated, AuthStateType.unAuthenticated]);
-    expect(authStateTypeText(cubit.state.type)).toBe('AuthStateType.unAuthenticated');
   });
 
   it.each([

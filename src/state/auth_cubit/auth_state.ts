@@ -1,13 +1,7 @@
-import { enumText } from '../../config/enum_text';
-
 export enum AuthStateType {
   initial = 'initial',
   authenticated = 'authenticated',
   unAuthenticated = 'unAuthenticated',
-}
-
-export function authStateTypeText(type: AuthStateType): string {
-  return enumText('AuthStateType', type);
 }
 
 /** Whether the app considers the user signed in; states of one type count as the same. */

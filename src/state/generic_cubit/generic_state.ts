@@ -1,4 +1,3 @@
-import { enumText } from '../../config/enum_text';
 import type { BaseError } from '../../service/api/base_error';
 
 export enum GenericStateType {
@@ -6,10 +5,6 @@ export enum GenericStateType {
   loading = 'loading',
   succeed = 'succeed',
   error = 'error',
-}
-
-export function genericStateTypeText(type: GenericStateType): string {
-  return enumText('GenericStateType', type);
 }
 
 /**

@@ -1,5 +1,3 @@
-import { enumText } from '../../config/enum_text';
-
 /** In this order: their positions are what the store keeps. */
 export enum ThemeMode {
   system = 'system',
@@ -8,10 +6,6 @@ export enum ThemeMode {
 }
 
 export const themeModes: readonly ThemeMode[] = [ThemeMode.system, ThemeMode.light, ThemeMode.dark];
-
-export function themeModeText(mode: ThemeMode): string {
-  return enumText('ThemeMode', mode);
-}
 
 /** Compared by identity: every `setTheme` is a new state. */
 export class ThemeState {

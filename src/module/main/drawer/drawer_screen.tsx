@@ -26,11 +26,11 @@ import { confirmLogout, openRemoteLink } from './drawer_actions';
 import styles from './drawer_screen.module.css';
 
 /** Dark when chosen, or when following a platform that is dark. */
-export function isDarkSwitchOn(mode: ThemeMode, system: 'light' | 'dark'): boolean {
+function isDarkSwitchOn(mode: ThemeMode, system: 'light' | 'dark'): boolean {
   return mode === ThemeMode.dark || (mode === ThemeMode.system && system === 'dark');
 }
 
-export function versionLine(version: string, latest: string): string {
+function versionLine(version: string, latest: string): string {
   return `Version ${version} - latest: ${latest}`;
 }
 

@@ -13,7 +13,7 @@ interface VpnProtocol {
   readonly comingSoon: boolean;
 }
 
-export const vpnProtocols: readonly VpnProtocol[] = [
+const vpnProtocols: readonly VpnProtocol[] = [
   {
     title: 'WireGuard',
     id: 'wireguard',

@@ -7,7 +7,7 @@ import { approveTvLogin } from './tv_login_actions';
 import styles from './tv_login_approval_screen.module.css';
 
 export const successCloseDelayMs = 2000;
-export const messageBarDurationMs = 4000;
+const messageBarDurationMs = 4000;
 export const authorizationFailedMessage = 'Authorization failed. Please try again.';
 
 /** The phone user approves the TV whose device code came with the screen's address. */

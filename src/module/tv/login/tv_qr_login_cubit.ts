@@ -5,7 +5,7 @@ import { BaseError } from '../../../service/api/base_error';
 import { AppLog } from '../../../service/log/app_log';
 import { Cubit } from '../../../state/cubit';
 
-export type QrLoginState = 'loading' | 'qrReady' | 'error';
+type QrLoginState = 'loading' | 'qrReady' | 'error';
 
 export interface TvQrLoginViewState {
   readonly state: QrLoginState;
@@ -15,11 +15,11 @@ export interface TvQrLoginViewState {
   readonly isSigningIn: boolean;
 }
 
-export const maxRequestAttempts = 5;
+const maxRequestAttempts = 5;
 /** The 20th scheduled poll replaces the code instead of polling. */
-export const pollsPerCode = 20;
-export const maxCountdownSeconds = 300;
-export const defaultPollIntervalSeconds = 3;
+const pollsPerCode = 20;
+const maxCountdownSeconds = 300;
+const defaultPollIntervalSeconds = 3;
 
 export const tooManyAttemptsMessage = 'Too many attempts. Please try again later.';
 export const requestFailedMessage = 'Failed to generate QR code';
@@ -36,7 +36,7 @@ export interface TvQrLoginDeps {
 }
 
 /** Whole seconds from `now` to `expiresAt`, truncated toward zero and kept within 0 to 300. */
-export function secondsUntil(expiresAt: Date, nowMs: number): number {
+function secondsUntil(expiresAt: Date, nowMs: number): number {
   const seconds = Math.trunc((expiresAt.getTime() - nowMs) / 1000);
   return Math.min(maxCountdownSeconds, Math.max(0, seconds));
 }

@@ -9,7 +9,7 @@ interface TvNavEntry {
   readonly icon: LucideIcon;
 }
 
-export const tvNavEntries: readonly TvNavEntry[] = [
+const tvNavEntries: readonly TvNavEntry[] = [
   { label: 'HOME', icon: House },
   { label: 'SERVERS', icon: Server },
   { label: 'SETTINGS', icon: Settings },
@@ -67,5 +67,3 @@ export function TvSidebarNav({ currentIndex, onTap }: TvSidebarNavProps) {
     </nav>
   );
 }
-
-export { TvNavItem as _TvNavItem };

@@ -7,7 +7,7 @@ export interface TorviProgressBarProps {
 }
 
 /** The value kept within 0..1; anything not a number counts as 0. */
-export function clampProgress(value: number): number {
+function clampProgress(value: number): number {
   if (Number.isNaN(value)) return 0;
   return Math.min(1, Math.max(0, value));
 }

@@ -17,7 +17,7 @@ export interface QrCodeViewProps {
 }
 
 /** One path of unit squares, one per dark module, in module coordinates. */
-export function qrModulePath(matrix: QrMatrix): string {
+function qrModulePath(matrix: QrMatrix): string {
   const parts: string[] = [];
   for (let row = 0; row < matrix.size; row++) {
     for (let column = 0; column < matrix.size; column++) {

@@ -18,7 +18,7 @@ export interface Size {
   readonly height: number;
 }
 
-export type PaintStyle = 'stroke' | 'fill';
+type PaintStyle = 'stroke' | 'fill';
 
 export interface Paint {
   readonly color: Color;

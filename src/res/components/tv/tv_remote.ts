@@ -21,7 +21,7 @@ export const tvFocusKeyAttribute = 'data-tv-focus-key';
 let started = false;
 let onBack: (() => void) | null = null;
 
-export function isBackKey(event: KeyboardEvent): boolean {
+function isBackKey(event: KeyboardEvent): boolean {
   return backKeys.has(event.key) || backKeyCodes.has(event.keyCode);
 }
 
@@ -29,7 +29,7 @@ export function isBackKey(event: KeyboardEvent): boolean {
  * The remote's keys are the TV screens' while the focus is on one of their controls or nowhere.
  * Anything else with the focus (a text field, the platform's own prompts) keeps its keys.
  */
-export function keysBelongToTv(event: Event): boolean {
+function keysBelongToTv(event: Event): boolean {
   if (event.defaultPrevented) return false;
   const target = event.target;
   if (!(target instanceof Element) || target === document.body || target === document.documentElement)
