@@ -86,9 +86,12 @@ test.describe('phone: the connect button and the chosen gateway', () => {
     await dashboard.expectStatus('ACTIVE');
     await expect(dashboard.tunnelLine).toHaveText('Secure tunnel via London #1');
 
+    // the time is the tunnel's own: a reload does not start it again
+    await expect.poll(() => dashboard.connectionSeconds(), { timeout: 5000 }).toBeGreaterThanOrEqual(3);
     await page.reload();
     await dashboard.expectShown();
     await dashboard.expectStatus('ACTIVE');
+    expect(await dashboard.connectionSeconds()).toBeGreaterThanOrEqual(3);
     await expect(dashboard.tunnelLine).toHaveText('Secure tunnel via London #1');
     await expect(dashboard.gatewayName).toHaveText('London #1');
 

@@ -7,7 +7,7 @@ import { TorviStepIndicator } from '../../../res/components/indicators/torvi_ste
 import type { TorviStepIndicatorItem } from '../../../res/components/indicators/torvi_step_indicator_item';
 import { useRouter } from '../../../routers/navigator/router_context';
 import { RoutePath } from '../../../routers/route_path';
-import { useAppBlocGate } from '../../../state/app_bloc_gate_context';
+import { useAppBlocGate } from '../../../registry/app_bloc_gate_context';
 import { runSessionStartup } from './session_startup_actions';
 import { SessionStartupStep, sessionStartupSteps, stepStatus } from './session_startup_step';
 import styles from '../onboarding/startup_screens.module.css';
