@@ -1,8 +1,26 @@
 import type { ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  readlinkSync,
+  rmdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
-import { Commands, CommandError } from './commands.ts';
+import { Commands } from './commands.ts';
+import {
+  checkRouting,
+  chooseFullTunnelTable,
+  planRoutes,
+  readHostNetwork,
+  type RoutePlan,
+} from './host_network.ts';
 import type { StatisticsAnswer, TunnelStageCode } from './protocol.ts';
 import { defaultWatchSettings, nextWatchedStage, type WatchSettings } from './stage_watch.ts';
 import { readWireGuardConfig, type WireGuardConfig } from './wg_config.ts';
@@ -28,8 +46,6 @@ export class ConfigRefused extends Error {
   }
 }
 
-// wg-quick's own choice: the fwmark and the routing table of a full tunnel share one number.
-const FULL_TUNNEL_TABLE = '51820';
 const CONNECTING_POLL_MS = 5;
 const UP_POLL_MS = 500;
 
@@ -37,15 +53,23 @@ interface Leftovers {
   interfaceName: string;
   netns: string | null;
   pid: number | null;
+  /** `ip rule add` arguments, each with a priority of its own, so that its `del` removes only it. */
   rules: string[][];
+  /**
+   * `ip route add` arguments, written down before they run: each names the tunnel's own device, so
+   * its `del` can never remove a route of the host's.
+   */
+  routes?: string[][];
   /** The resolver file replaced while a full tunnel is up, and where its original is kept. */
-  dns: { file: string; backup: string | null } | null;
+  dns: DnsChange | null;
 }
 
-type Family = '-4' | '-6';
-
-const familyOf = (cidr: string): Family => (cidr.includes(':') ? '-6' : '-4');
-const isDefault = (cidr: string): boolean => cidr.endsWith('/0');
+interface DnsChange {
+  file: string;
+  backup: string | null;
+  /** Where the file pointed when it was a link (a resolver daemon's). */
+  link?: string;
+}
 
 /** The wg(8) configuration: only what `wg setconf` knows; addresses, DNS and MTU are ours to set. */
 function wgSetconfText(config: WireGuardConfig): string {
@@ -175,12 +199,20 @@ export class Tunnel {
       return Promise.reject(error as Error);
     }
     return this.serial(async () => {
+      // Read before anything stops or starts: a refusal leaves a running tunnel as it is.
+      const host = await readHostNetwork(this.commands, this.interfaceName);
+      const planned = planRoutes(config, host, {
+        interfaceName: this.interfaceName,
+        ownsInterface: this.leftovers !== null || this.device !== null,
+        splitOnly: this.options.splitOnly ?? false,
+      });
+      if (!planned.ok) throw new ConfigRefused(`Invalid WireGuard configuration: ${planned.problem}`);
       if (this.current !== 'disconnected' && this.current !== 'no_connection') await this.down();
       const run = ++this.run;
       this.set('prepare');
       this.log(`[tunnel] starting ${this.interfaceName} for ${serverAddress}`);
       try {
-        await this.up(config);
+        await this.up(config, planned.plan);
       } catch (error) {
         await this.removeAll();
         this.set('no_connection');
@@ -222,13 +254,8 @@ export class Tunnel {
   private check(configText: string): WireGuardConfig {
     const result = readWireGuardConfig(configText);
     if (!result.ok) throw new ConfigRefused(`Invalid WireGuard configuration: ${result.problem}`);
-    const full = result.config.peers.some((peer) => peer.allowedIps.some(isDefault));
-    if (full && this.options.splitOnly) {
-      throw new ConfigRefused(
-        'Invalid WireGuard configuration: this helper routes only the networks a configuration names; ' +
-          'a full tunnel (AllowedIPs 0.0.0.0/0 or ::/0) is turned off',
-      );
-    }
+    const problem = checkRouting(result.config, this.options.splitOnly ?? false);
+    if (problem !== null) throw new ConfigRefused(`Invalid WireGuard configuration: ${problem}`);
     return result.config;
   }
 
@@ -254,25 +281,27 @@ export class Tunnel {
     writeFileSync(this.stateFile(), JSON.stringify(this.leftovers), { mode: 0o600 });
   }
 
-  private async up(config: WireGuardConfig): Promise<void> {
+  private async up(config: WireGuardConfig, plan: RoutePlan): Promise<void> {
     const name = this.interfaceName;
-    // Nothing of ours is left after a clean stop; a leftover shows by its record or its socket.
-    if (this.leftovers || this.device || existsSync(controlSocket(name))) await this.removeAll();
+    // Nothing of ours is left after a clean stop; a leftover shows by its record.
+    if (this.leftovers || this.device) await this.removeAll();
+    // Added, never replaced: a route the host has makes the add fail instead of being taken over.
+    const routes = plan.routes.map((prefix) => ['route', 'add', prefix, 'dev', name]);
     this.leftovers = {
       interfaceName: name,
       netns: this.options.netns ?? null,
       pid: null,
       rules: [],
+      routes,
       dns: null,
     };
     this.record();
     await this.startDevice();
-    const allowed = config.peers.flatMap((peer) => peer.allowedIps);
     // One `ip` for the addresses, the link and the routes: each process costs milliseconds of a connect.
     const batch = [
       ...config.addresses.map((address) => `address add ${address} dev ${name}`),
       `link set mtu ${config.mtu ?? 1420} up dev ${name}`,
-      ...allowed.filter((item) => !isDefault(item)).map((cidr) => `route replace ${cidr} dev ${name}`),
+      ...routes.map((route) => route.join(' ')),
     ];
     // Keys and peers, and addresses, link and routes, side by side: the first keepalive (and so
     // the handshake) leaves as soon as both are in place, whichever comes last.
@@ -280,14 +309,14 @@ export class Tunnel {
       this.commands.runWithSecret('wg', (file) => ['setconf', name, file], wgSetconfText(config)),
       this.commands.run('ip', ['-batch', '-'], { input: `${batch.join('\n')}\n` }),
     ]);
-    const defaults = new Set(allowed.filter(isDefault).map(familyOf));
-    if (defaults.size > 0) {
-      await this.commands.run('wg', ['set', name, 'fwmark', FULL_TUNNEL_TABLE]);
-      for (const family of defaults) await this.addDefaultRoute(family);
-      if (config.dns.length > 0) this.setDns(config.dns);
+    if (plan.fullTunnel.length > 0) {
+      const { table, priorities } = await this.freeTable();
+      await this.commands.run('wg', ['set', name, 'fwmark', String(table)]);
+      for (const family of plan.fullTunnel) await this.addDefaultRoute(family, String(table), priorities);
+      if (config.dns.length > 0) this.setDns(config.dns, config.dnsSearch);
     }
     // Without a keepalive of its own the peer would wait for traffic; one keepalive starts the handshake.
-    for (const peer of config.peers.filter((item) => item.persistentKeepalive === undefined)) {
+    for (const peer of config.peers.filter((item) => !item.persistentKeepalive)) {
       await this.commands.run('wg', ['set', name, 'peer', peer.publicKey, 'persistent-keepalive', '25']);
     }
   }
@@ -314,31 +343,52 @@ export class Tunnel {
     await ready();
   }
 
-  private async addRoute(cidr: string, extra: string[]): Promise<void> {
-    try {
-      await this.commands.run('ip', [
-        familyOf(cidr),
-        'route',
-        'add',
-        cidr,
-        'dev',
-        this.interfaceName,
-        ...extra,
-      ]);
-    } catch (error) {
-      // The kernel already routes the interface's own subnet.
-      if (!(error instanceof CommandError && error.result.stderr.includes('File exists'))) throw error;
-    }
+  /** A table and fwmark no route or rule of the host uses, as wg-quick looks for one. */
+  private async freeTable(): Promise<ReturnType<typeof chooseFullTunnelTable>> {
+    const [both, v6] = await Promise.all([
+      this.commands.run('ip', ['-N', '-j', '-batch', '-'], { input: 'route show table all\nrule show\n' }),
+      this.commands.run('ip', ['-N', '-j', '-6', 'rule', 'show']),
+    ]);
+    const [routes = '[]', v4 = '[]'] = both.stdout.split('\n').filter((line) => line.trim() !== '');
+    return chooseFullTunnelTable(JSON.parse(routes), [JSON.parse(v4), JSON.parse(v6.stdout || '[]')]);
   }
 
-  /** As wg-quick does: everything not marked by WireGuard itself goes to the tunnel's table. */
-  private async addDefaultRoute(family: Family): Promise<void> {
-    const everything = family === '-4' ? '0.0.0.0/0' : '::/0';
-    await this.addRoute(everything, ['table', FULL_TUNNEL_TABLE]);
-    const rules = [
-      [family, 'rule', 'add', 'not', 'fwmark', FULL_TUNNEL_TABLE, 'table', FULL_TUNNEL_TABLE],
-      [family, 'rule', 'add', 'table', 'main', 'suppress_prefixlength', '0'],
+  /**
+   * As wg-quick does: everything not marked by WireGuard itself goes to the tunnel's table, and
+   * the main table's own routes, its default aside, still come first.
+   */
+  private async addDefaultRoute(
+    family: 4 | 6,
+    table: string,
+    priorities: { suppress: number; mark: number },
+  ): Promise<void> {
+    const flag = family === 4 ? '-4' : '-6';
+    const route = [
+      'route',
+      'add',
+      family === 4 ? '0.0.0.0/0' : '::/0',
+      'dev',
+      this.interfaceName,
+      'table',
+      table,
     ];
+    const rules = [
+      [flag, 'rule', 'add', 'pref', String(priorities.mark), 'not', 'fwmark', table, 'table', table],
+      [
+        flag,
+        'rule',
+        'add',
+        'pref',
+        String(priorities.suppress),
+        'table',
+        'main',
+        'suppress_prefixlength',
+        '0',
+      ],
+    ];
+    this.leftovers?.routes?.push(route);
+    this.record();
+    await this.commands.run('ip', route);
     for (const rule of rules) {
       this.leftovers?.rules.push(rule);
       this.record();
@@ -346,10 +396,14 @@ export class Tunnel {
     }
   }
 
-  private setDns(servers: readonly string[]): void {
-    const text = `# written by the Torvi tunnel helper while its tunnel is up\n${servers
-      .map((server) => `nameserver ${server}`)
-      .join('\n')}\n`;
+  private setDns(servers: readonly string[], search: readonly string[]): void {
+    // As wg-quick hands them to resolvconf: the addresses as name servers, the names as one search line.
+    const lines = [
+      '# written by the Torvi tunnel helper while its tunnel is up',
+      ...servers.map((server) => `nameserver ${server}`),
+      ...(search.length > 0 ? [`search ${search.join(' ')}`] : []),
+    ];
+    const text = `${lines.join('\n')}\n`;
     if (this.options.netns) {
       // `ip netns exec` lays this file over /etc/resolv.conf inside the namespace.
       const dir = path.join('/etc/netns', this.options.netns);
@@ -365,7 +419,9 @@ export class Tunnel {
     const file = '/etc/resolv.conf';
     const backup = path.join(this.options.stateDir, 'resolv.conf.saved');
     copyFileSync(file, backup);
-    if (this.leftovers) this.leftovers.dns = { file, backup };
+    // A resolver daemon's link is put back as a link, not as a copy of what it pointed to.
+    const link = lstatSync(file).isSymbolicLink() ? readlinkSync(file) : undefined;
+    if (this.leftovers) this.leftovers.dns = { file, backup, ...(link === undefined ? {} : { link }) };
     this.record();
     rmSync(file, { force: true });
     writeFileSync(file, text);
@@ -406,7 +462,7 @@ export class Tunnel {
   }
 
   private async endKick(config: WireGuardConfig): Promise<void> {
-    for (const peer of config.peers.filter((item) => item.persistentKeepalive === undefined)) {
+    for (const peer of config.peers.filter((item) => !item.persistentKeepalive)) {
       await this.commands
         .run('wg', ['set', this.interfaceName, 'peer', peer.publicKey, 'persistent-keepalive', 'off'])
         .catch(() => undefined);
@@ -424,28 +480,36 @@ export class Tunnel {
     this.set('disconnected');
   }
 
-  /** Removes every interface, rule and resolver change this tunnel made; each step on its own. */
+  /**
+   * Removes exactly what this tunnel added (rules, routes, resolver change, device, interface),
+   * each step on its own; with nothing recorded and no device, nothing is touched.
+   */
   private async removeAll(): Promise<void> {
     if (this.watchTimer) clearTimeout(this.watchTimer);
     this.watchTimer = null;
     this.upAt = null;
     const left = this.leftovers;
-    const name = left?.interfaceName ?? this.interfaceName;
-    for (const rule of left?.rules ?? []) {
-      const remove = rule.map((part) => (part === 'add' ? 'del' : part));
-      await this.commandsFor(left).run('ip', remove, { allowFailure: true });
-    }
-    if (left?.dns) restoreDns(left.dns);
     const device = this.device;
     this.device = null;
+    if (!left && !device) return;
+    const name = left?.interfaceName ?? this.interfaceName;
+    const commands = this.commandsFor(left);
+    const undo = (args: readonly string[]) => args.map((part) => (part === 'add' ? 'del' : part));
+    for (const rule of left?.rules ?? []) await commands.run('ip', undo(rule), { allowFailure: true });
+    const routes = left?.routes ?? [];
+    if (routes.length > 0) {
+      // A route the device took with it when it died is simply not there any more.
+      const input = `${routes.map((route) => undo(route).join(' ')).join('\n')}\n`;
+      await commands.run('ip', ['-force', '-batch', '-'], { input, allowFailure: true });
+    }
+    if (left?.dns) restoreDns(left.dns);
     if (device && device.exitCode === null && device.signalCode === null) {
       await stopWireGuardGo(device);
     } else if (left?.pid && isWireGuardGo(left.pid)) {
       process.kill(left.pid, 'SIGTERM');
       await waitGone(left.pid);
     }
-    // Routes go with the interface.
-    await this.commandsFor(left).run('ip', ['link', 'del', 'dev', name], { allowFailure: true });
+    await commands.run('ip', ['link', 'del', 'dev', name], { allowFailure: true });
     rmSync(controlSocket(name), { force: true });
     this.leftovers = null;
     rmSync(this.stateFile(), { force: true });
@@ -456,9 +520,13 @@ export class Tunnel {
   }
 }
 
-function restoreDns(dns: { file: string; backup: string | null }): void {
+function restoreDns(dns: DnsChange): void {
   try {
-    if (dns.backup && existsSync(dns.backup)) {
+    if (dns.link !== undefined) {
+      rmSync(dns.file, { force: true });
+      symlinkSync(dns.link, dns.file);
+      if (dns.backup) rmSync(dns.backup, { force: true });
+    } else if (dns.backup && existsSync(dns.backup)) {
       rmSync(dns.file, { force: true });
       copyFileSync(dns.backup, dns.file);
       rmSync(dns.backup, { force: true });
