@@ -36,12 +36,42 @@ export interface TunnelControl {
   statistics(): Promise<StatisticsAnswer>;
 }
 
+/** What one client may hold of the helper: it serves one app on one machine. */
+export interface HelperLimits {
+  /** Time for a request's headers to arrive; a stalled client is answered 408 and cut. */
+  readonly headersTimeoutMs: number;
+  /** Time for a whole request, body included, to arrive. */
+  readonly requestTimeoutMs: number;
+  /** How long a kept-alive connection may sit idle between requests. */
+  readonly keepAliveTimeoutMs: number;
+  /** Open connections at most; every open page holds one for its stage stream. Beyond it, new ones are closed. */
+  readonly maxConnections: number;
+  /** Largest request body; a larger one is answered 413. */
+  readonly maxBodyBytes: number;
+  /** How often connections are checked against the two request time-outs. */
+  readonly checkIntervalMs: number;
+}
+
+export const defaultHelperLimits: HelperLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 64,
+  maxBodyBytes: MAX_REQUEST_BYTES,
+  checkIntervalMs: 1_000,
+};
+
+// A body past its limit is still read and dropped up to this much, so that the 413 reaches the
+// client instead of a reset; past it the connection is cut.
+const DRAIN_FACTOR = 8;
+
 export interface HelperServerOptions {
   readonly tunnel: TunnelControl;
   readonly token: string;
   /** The app's own origins, such as "http://localhost:5173"; no other page is served. */
   readonly origins: readonly string[];
   readonly port: number;
+  readonly limits?: Partial<HelperLimits>;
   readonly log?: (line: string) => void;
 }
 
@@ -71,20 +101,29 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-function readBody(req: IncomingMessage): Promise<unknown> {
+/** Reads a JSON body of at most `limit` bytes; a larger one is refused at once and drained. */
+function readBody(req: IncomingMessage, limit: number): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
+    const tooLarge = () => {
+      refused = true;
+      chunks.length = 0;
+      reject(new Refusal(413, 'bad_request', 'The request is too large'));
+    };
+    if (Number(req.headers['content-length'] ?? 0) > limit) tooLarge();
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_REQUEST_BYTES) {
-        reject(new Refusal(413, 'bad_request', 'The request is too large'));
-        req.destroy();
+      if (refused) {
+        if (size > limit * DRAIN_FACTOR) req.destroy();
         return;
       }
+      if (size > limit) return tooLarge();
       chunks.push(chunk);
     });
     req.on('end', () => {
+      if (refused) return;
       try {
         resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown);
       } catch {
@@ -142,6 +181,7 @@ export async function startHelperServer(options: HelperServerOptions): Promise<R
   const { tunnel, token } = options;
   const origins = new Set(options.origins);
   const log = options.log ?? (() => undefined);
+  const limits = { ...defaultHelperLimits, ...options.limits };
   let port = options.port;
 
   const corsFor = (origin: string): Record<string, string> => ({
@@ -180,7 +220,7 @@ export async function startHelperServer(options: HelperServerOptions): Promise<R
       return sendJson(res, 200, hello);
     }
     if (route === `POST ${helperPaths.pair}`) {
-      const request = readPairRequest(await readBody(req));
+      const request = readPairRequest(await readBody(req, limits.maxBodyBytes));
       if (!request || !codes.spend(request.code)) {
         throw new Refusal(403, 'bad_code', 'This pairing code is spent, expired or unknown');
       }
@@ -194,7 +234,7 @@ export async function startHelperServer(options: HelperServerOptions): Promise<R
     const stage = (): StageAnswer => stageAnswerOf(tunnel.stage, tunnel.upAt);
     switch (route) {
       case `POST ${helperPaths.initialize}`: {
-        const request = readInitializeRequest(await readBody(req));
+        const request = readInitializeRequest(await readBody(req, limits.maxBodyBytes));
         if (!request) throw new Refusal(400, 'bad_request', 'interfaceName must be a valid interface name');
         return sendJson(res, 200, stage());
       }
@@ -203,7 +243,7 @@ export async function startHelperServer(options: HelperServerOptions): Promise<R
       case `GET ${helperPaths.stages}`:
         return streamStages(req, res);
       case `POST ${helperPaths.start}`: {
-        const request = readStartRequest(await readBody(req));
+        const request = readStartRequest(await readBody(req, limits.maxBodyBytes));
         if (!request) throw new Refusal(400, 'bad_request', 'serverAddress and configText are required');
         try {
           await tunnel.start(request.serverAddress, request.configText);
@@ -244,17 +284,32 @@ export async function startHelperServer(options: HelperServerOptions): Promise<R
     });
   };
 
-  const server: Server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      const refusal =
-        error instanceof Refusal ? error : new Refusal(500, 'tunnel_failed', 'The tunnel helper failed');
-      if (!(error instanceof Refusal))
-        log(`[helper] ${error instanceof Error ? error.message : String(error)}`);
-      if (res.headersSent) return void res.destroy();
-      const body: ErrorAnswer = { code: refusal.code, message: refusal.message };
-      sendJson(res, refusal.status, body);
-    });
+  const server: Server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        const refusal =
+          error instanceof Refusal ? error : new Refusal(500, 'tunnel_failed', 'The tunnel helper failed');
+        if (!(error instanceof Refusal))
+          log(`[helper] ${error instanceof Error ? error.message : String(error)}`);
+        if (res.headersSent) return void res.destroy();
+        const body: ErrorAnswer = { code: refusal.code, message: refusal.message };
+        sendJson(res, refusal.status, body);
+      });
+    },
+  );
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.maxConnections = limits.maxConnections;
+  let dropped = 0;
+  server.on('drop', () => {
+    // Once per burst, not once per connection: a flood would flood the log too.
+    if (dropped++ === 0) log(`[helper] more than ${limits.maxConnections} connections; new ones are closed`);
   });
+  server.on('connection', () => (dropped = 0));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => {
