@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MissingPluginError, PlatformError } from '../platform/platform_error';
 import { NOT_PAIRED_MESSAGE } from '../../tunnel-helper/protocol';
 import { BaseError } from './api/base_error';
-import { userMessage, userMessageAfter, userMessages as m } from './user_message';
+import { userMessage, userMessages as m } from './user_message';
 
 describe('userMessage', () => {
   it.each<[string, unknown, string]>([
@@ -127,11 +127,5 @@ describe('userMessage', () => {
     ];
     for (const error of errors)
       expect(userMessage(error)).not.toMatch(/BaseError|PlatformError|\[LOCAL\]|[{}"]/);
-  });
-
-  it('puts a fixed lead before the sentence', () => {
-    expect(userMessageAfter('Connection failed: ', new BaseError(500, '[LOCAL] x'))).toBe(
-      `Connection failed: ${m.serverError}`,
-    );
   });
 });

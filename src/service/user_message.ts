@@ -94,8 +94,3 @@ export function userMessage(error: unknown): string {
   }
   return userMessages.fallback;
 }
-
-/** The sentence after a fixed lead such as "Connection failed: ". */
-export function userMessageAfter(prefix: string, error: unknown): string {
-  return `${prefix}${userMessage(error)}`;
-}

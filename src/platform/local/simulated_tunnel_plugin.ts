@@ -11,7 +11,7 @@ import {
   type VpnServiceState,
 } from './vpn_service_state';
 
-export const PERMISSION_ERROR_CODE = 'permission_denied';
+const PERMISSION_ERROR_CODE = 'permission_denied';
 
 export interface SimulatedTunnelOptions {
   /** Time spent in "prepare" before "connecting". */

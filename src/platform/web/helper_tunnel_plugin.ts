@@ -22,7 +22,7 @@ import { HelperPairingStore, type HelperPairing } from './helper_pairing';
 import { takePairingFromLocation } from './pairing_offer';
 
 const HELPER_PERMISSION_CODE = 'permission_denied';
-export const PAIRING_LOST_MESSAGE =
+const PAIRING_LOST_MESSAGE =
   'This browser is no longer paired with the tunnel helper. Open the pairing address that npm start printed.';
 /** A stream quiet for this long means the helper is gone: the tunnel reads as down. */
 const HELPER_SILENCE_MS = 3 * HEARTBEAT_MS;

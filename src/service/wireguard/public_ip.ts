@@ -1,11 +1,11 @@
 /** Wait before the first ask: the tunnel's routes need a moment before the echo sees the new address. */
-export const publicIpFirstDelayMs = 2000;
-export const publicIpRetryDelayMs = 3000;
+const publicIpFirstDelayMs = 2000;
+const publicIpRetryDelayMs = 3000;
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 export type PublicIpFetcher = (echoUrl: string, signal: AbortSignal) => Promise<string | null>;
 /** The TV's one ask gives up when no answer has come by then. */
-export const publicIpTimeoutMs = 5000;
+const publicIpTimeoutMs = 5000;
 
 class Aborted extends Error {}
 

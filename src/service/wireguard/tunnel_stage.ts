@@ -16,7 +16,7 @@ export enum TunnelStage {
   exiting = 'exiting',
 }
 
-export const tunnelStages: readonly TunnelStage[] = Object.values(TunnelStage);
+const tunnelStages: readonly TunnelStage[] = Object.values(TunnelStage);
 
 /** The code by which the platform side names a stage. */
 export function tunnelStageCode(stage: TunnelStage): TunnelStageCode {

@@ -7,11 +7,11 @@ export type DataCounts = readonly [download: number, upload: number];
 export const noCounts: DataCounts = [0.0, 0.0];
 
 /** Stages at which the tunnel is not up and not on its way up or down. */
-export type RestingStage =
+type RestingStage =
   TunnelStage.disconnected | TunnelStage.noConnection | TunnelStage.preparing | TunnelStage.denied;
-export type RisingStage =
+type RisingStage =
   TunnelStage.connecting | TunnelStage.waitingConnection | TunnelStage.authenticating | TunnelStage.reconnect;
-export type FallingStage = TunnelStage.disconnecting | TunnelStage.exiting;
+type FallingStage = TunnelStage.disconnecting | TunnelStage.exiting;
 
 /** What the tunnel is doing, as every screen and the notification show it. */
 export type TunnelLink =

@@ -14,12 +14,11 @@ import { AppLog } from '../log/app_log';
 import { TunnelStage, tunnelStageFromCode, tunnelStageText } from './tunnel_stage';
 import { initialTunnelState, noCounts, serversOf, stageOf, type DataCounts } from './tunnel_state';
 import { TunnelStore } from './tunnel_store';
-import { isVpnPermissionFailure } from './vpn_permission';
 
 export type { DataCounts } from './tunnel_state';
 
-export const INTERFACE_NAME = 'wg2';
-export const DOWNLOAD_SIZES: readonly number[] = [350];
+const INTERFACE_NAME = 'wg2';
+const DOWNLOAD_SIZES: readonly number[] = [350];
 
 function sameServer(current: VPNServer | null, next: VPNServer | null): boolean {
   if (current === null || next === null) return current === next;
@@ -28,11 +27,9 @@ function sameServer(current: VPNServer | null, next: VPNServer | null): boolean 
 
 const tunnelStarts = loadOnce(() => import('./tunnel_start'));
 
-export { isVpnPermissionFailure };
-
 /** Preference keys: kept across reloads, so the screens name the server the tunnel runs to. */
-export const TUNNEL_HOST_KEY = 'vpn_tunnel_host';
-export const SELECTED_SERVER_KEY = 'vpn_selected_server_id';
+const TUNNEL_HOST_KEY = 'vpn_tunnel_host';
+const SELECTED_SERVER_KEY = 'vpn_selected_server_id';
 
 /** The single owner of the VPN tunnel. */
 export class WireGuardService {

@@ -3,8 +3,8 @@ import { ToggleState, VPNStageExt } from '../../../service/wireguard/toggle_stat
 import { TunnelStage } from '../../../service/wireguard/tunnel_stage';
 import { stageOf, type TunnelLink } from '../../../service/wireguard/tunnel_state';
 
-export type DashboardStatusWord = 'CONNECTING' | 'ACTIVE' | 'OFFLINE';
-export type ConnectButtonLabel = 'CONNECTING...' | 'DISCONNECT' | 'CONNECT';
+type DashboardStatusWord = 'CONNECTING' | 'ACTIVE' | 'OFFLINE';
+type ConnectButtonLabel = 'CONNECTING...' | 'DISCONNECT' | 'CONNECT';
 
 export interface DashboardInputs {
   link: TunnelLink;

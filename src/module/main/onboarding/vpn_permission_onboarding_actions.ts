@@ -1,7 +1,7 @@
 import { AppLog } from '../../../service/log/app_log';
 import { WireGuardService } from '../../../service/wireguard/wireguard_service';
 
-export const onboardingInterfaceName = 'wg2';
+const onboardingInterfaceName = 'wg2';
 
 export interface OnboardingView {
   isOpen(): boolean;

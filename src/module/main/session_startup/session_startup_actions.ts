@@ -4,7 +4,7 @@ import type { AuthCubit } from '../../../state/auth_cubit/auth_cubit';
 import { AuthStateType } from '../../../state/auth_cubit/auth_state';
 import { SessionStartupStep } from './session_startup_step';
 
-export const stepPauseMs = 1000;
+const stepPauseMs = 1000;
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

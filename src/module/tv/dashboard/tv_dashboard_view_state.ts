@@ -3,8 +3,8 @@ import { ToggleState, VPNStageExt } from '../../../service/wireguard/toggle_stat
 import { TunnelStage } from '../../../service/wireguard/tunnel_stage';
 import { stageOf, type DataCounts, type TunnelLink } from '../../../service/wireguard/tunnel_state';
 
-export type TvStatusWord = 'CONNECTING' | 'ACTIVE' | 'OFFLINE';
-export type TvConnectLabel = 'CONNECTING...' | 'DISCONNECT' | 'QUICK CONNECT';
+type TvStatusWord = 'CONNECTING' | 'ACTIVE' | 'OFFLINE';
+type TvConnectLabel = 'CONNECTING...' | 'DISCONNECT' | 'QUICK CONNECT';
 
 export interface TvDashboardInputs {
   readonly link: TunnelLink;
