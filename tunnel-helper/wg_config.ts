@@ -84,6 +84,8 @@ function readEndpoint(text: string): { endpoint: string } | { problem: string } 
   const host = bracketed ? (bracketed[1] ?? '') : text.slice(0, colon);
   const port = bracketed ? (bracketed[2] ?? '') : text.slice(colon + 1);
   if (!isPort(port, 1)) return { problem: 'Endpoint must be host:port, with a port from 1 to 65535' };
+  if (host.includes('%'))
+    return { problem: 'Endpoint holds an IPv6 zone ("%..."), which the helper does not use' };
   if (bracketed || looksLikeIp(host)) {
     const address = parseIp(host);
     if (!address) {
