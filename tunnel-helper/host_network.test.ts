@@ -172,10 +172,7 @@ describe('which routes a configuration may add', () => {
         splitOnly: true,
       },
     );
-    expect(planned).toEqual({
-      ok: false,
-      problem: expect.stringMatching(/already has an interface named wgt0/),
-    });
+    expect(planned.ok ? null : planned.problem).toMatch(/already has an interface named wgt0/);
   });
 });
 

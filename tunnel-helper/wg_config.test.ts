@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { configRows, privateKey, publicKey } from './test/wg_configs.ts';
-import { readWireGuardConfig, type WireGuardConfig } from './wg_config.ts';
+import { readWireGuardConfig, type WireGuardConfig, type WireGuardConfigResult } from './wg_config.ts';
+
+const problemOf = (result: WireGuardConfigResult): string | null => (result.ok ? null : result.problem);
 
 function read(iface: string[], peer: string[]): WireGuardConfig {
   const result = readWireGuardConfig(
@@ -22,7 +24,7 @@ describe('reading wg-quick configurations', () => {
   it.each(configRows.map((row) => [row.name, row] as const))('%s', (_name, row) => {
     const result = readWireGuardConfig(row.text);
     if (row.ours === true) expect(result).toMatchObject({ ok: true });
-    else expect(result).toEqual({ ok: false, problem: expect.stringMatching(row.ours) });
+    else expect(problemOf(result)).toMatch(row.ours);
   });
 
   it.each([
@@ -47,7 +49,7 @@ describe('reading wg-quick configurations', () => {
     const result = readWireGuardConfig(
       ['[Interface]', `PrivateKey = ${privateKey}`, 'Address = 10.8.1.2/32', `DNS = ${dns}`].join('\n'),
     );
-    expect(result).toEqual({ ok: false, problem: expect.stringMatching(problem) });
+    expect(problemOf(result)).toMatch(problem);
   });
 
   it.each([
