@@ -15,6 +15,7 @@ const AUTH_ROUTES: Array<[string, string, unknown]> = [
   ['POST', '/app/subscription/remove-user', { target_uid: 'someone' }],
   ['POST', '/app/vpn/connect', { server_id: 1 }],
   ['POST', '/app/auth/tv/authorize', { device_code: 'a'.repeat(32) }],
+  ['POST', '/app/auth/tv/refuse', { device_code: 'a'.repeat(32) }],
   ['GET', '/firestore/user/someone', undefined],
 ];
 

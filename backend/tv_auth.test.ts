@@ -7,6 +7,7 @@ import {
   textContaining,
 } from './test/backend_fixture.ts';
 import { createEmulatorUser, signInWithCustomToken } from './test/emulator_helpers.ts';
+import { tvCodeReplacedMessage } from '../src/models/tv_sign_in_contract.ts';
 
 interface DeviceCode {
   device_code: string;
@@ -15,8 +16,11 @@ interface DeviceCode {
   poll_interval_seconds: number;
 }
 
-const requestCode = (client: BackendClient) =>
-  client.data<DeviceCode>('/app/auth/tv/request-code', { body: { device_info: { platform: 'Android TV' } } });
+const requestCode = (client: BackendClient, replaces?: string, headers?: Record<string, string>) =>
+  client.data<DeviceCode>('/app/auth/tv/request-code', {
+    body: { device_info: { platform: 'Android TV' }, ...(replaces === undefined ? {} : { replaces }) },
+    headers,
+  });
 
 const poll = (client: BackendClient, code: string) => client.call(`/app/auth/tv/poll?code=${code}`);
 
@@ -25,6 +29,12 @@ const approvalCode = (code: DeviceCode): string => new URL(code.qr_content).sear
 
 const approve = (client: BackendClient, idToken: string, code: string) =>
   client.call('/app/auth/tv/authorize', { token: idToken, body: { device_code: code } });
+
+const refuse = (client: BackendClient, idToken: string, code: string) =>
+  client.call('/app/auth/tv/refuse', { token: idToken, body: { device_code: code } });
+
+const statusOf = async (client: BackendClient, code: string) =>
+  ((await poll(client, code)).json as { data?: { status: string } }).data?.status;
 
 describe('device codes', () => {
   const ctx = startBackendForFile({ tvPollIntervalSeconds: 0 });
@@ -156,6 +166,80 @@ describe('device codes', () => {
       body: { device_code: unknown },
     });
     expect([(await poll(ctx.client, unknown)).status, authorize.status]).toEqual([404, 404]);
+  });
+});
+
+describe('a code the TV replaces', () => {
+  const ctx = startBackendForFile({ tvPollIntervalSeconds: 0 });
+
+  it('is retired at once: the phone is told the code changed, and the new one signs the TV in', async () => {
+    const phoneUser = await createEmulatorUser();
+    const old = await requestCode(ctx.client);
+    const shown = await requestCode(ctx.client, old.device_code);
+
+    const late = await approve(ctx.client, phoneUser.idToken, approvalCode(old));
+    expect(late).toMatchObject({ status: 410, json: { message: tvCodeReplacedMessage } });
+    expect((await poll(ctx.client, old.device_code)).status).toBe(410);
+
+    expect((await approve(ctx.client, phoneUser.idToken, approvalCode(shown))).status).toBe(200);
+    expect(await statusOf(ctx.client, shown.device_code)).toBe('authorized');
+  });
+
+  it('hands an approval the TV had not yet collected over to the new code', async () => {
+    const phoneUser = await createEmulatorUser();
+    const old = await requestCode(ctx.client);
+    await approve(ctx.client, phoneUser.idToken, approvalCode(old));
+    const shown = await requestCode(ctx.client, old.device_code);
+    const answer = await poll(ctx.client, shown.device_code);
+    const data = (answer.json as { data: { status: string; custom_token: string } }).data;
+    expect(data.status).toBe('authorized');
+    expect((await signInWithCustomToken(data.custom_token)).uid).toBe(phoneUser.uid);
+  });
+
+  it('retires nothing when named by its approval code, which anyone near the screen can read', async () => {
+    const old = await requestCode(ctx.client);
+    await requestCode(ctx.client, approvalCode(old));
+    expect(await statusOf(ctx.client, old.device_code)).toBe('pending');
+  });
+});
+
+describe('a code the phone refuses', () => {
+  const ctx = startBackendForFile({ tvPollIntervalSeconds: 0 });
+
+  it('tells the TV once that it was declined, then is gone; it can no longer be approved', async () => {
+    const phoneUser = await createEmulatorUser();
+    const code = await requestCode(ctx.client);
+    const refused = await refuse(ctx.client, phoneUser.idToken, approvalCode(code));
+    expect(refused).toMatchObject({ status: 200, json: { data: { status: 'declined' } } });
+    expect((await approve(ctx.client, phoneUser.idToken, approvalCode(code))).status).toBe(410);
+    expect(await statusOf(ctx.client, code.device_code)).toBe('declined');
+    expect((await poll(ctx.client, code.device_code)).status).toBe(410);
+  });
+
+  it('cannot take back an approval', async () => {
+    const phoneUser = await createEmulatorUser();
+    const code = await requestCode(ctx.client);
+    await approve(ctx.client, phoneUser.idToken, approvalCode(code));
+    expect((await refuse(ctx.client, phoneUser.idToken, approvalCode(code))).status).toBe(409);
+    expect(await statusOf(ctx.client, code.device_code)).toBe('authorized');
+  });
+});
+
+describe('the QR code text', () => {
+  const ctx = startBackendForFile({ tvPollIntervalSeconds: 0 });
+
+  it.each([
+    ['the app page that asked', 'http://localhost:5400', 'http://localhost:5400/?link='],
+    ['a page of another site', 'https://example.com', 'torvi://tv-login?code='],
+    ['a caller without a page', undefined, 'torvi://tv-login?code='],
+  ])('is a link for %s', async (_label, origin, start) => {
+    const code = await requestCode(ctx.client, undefined, origin ? { Origin: origin } : {});
+    expect(code.qr_content.startsWith(start)).toBe(true);
+    const link = start.includes('?link=')
+      ? new URL(new URL(code.qr_content).searchParams.get('link') ?? '')
+      : new URL(code.qr_content);
+    expect(link.host).toBe('tv-login');
+    expect(link.searchParams.get('code')).toMatch(/^[a-f0-9]{32}$/);
   });
 });
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { tvCodeReplacedMessage } from '../src/models/tv_sign_in_contract.ts';
 import { HttpError, isJsonObject } from './http_util.ts';
 import { RateLimiter } from './rate_limit.ts';
 
@@ -34,9 +35,14 @@ export interface TvCode {
   approvedBy: string | null;
   lastPollMs: number | null;
   used: boolean;
+  /** Why the code ended before its use: the TV showed a new one, or the phone refused it. */
+  endedAs?: 'replaced' | 'declined';
 }
 
-export type PollResult = { status: 'pending' } | { status: 'authorized'; uid: string };
+export type PollResult =
+  { status: 'pending' } | { status: 'declined' } | { status: 'authorized'; uid: string };
+
+const DECLINED_MESSAGE = 'This sign-in was declined on the phone. Scan the code the TV shows now.';
 
 export interface TvCodeLimits {
   /** Codes held at once; when full, new requests are refused rather than live codes dropped. */
@@ -70,7 +76,12 @@ export class TvCodeStore {
     this.requests = new RateLimiter(limits.requestsPerMinute, 'sign-in code requests');
   }
 
-  request(deviceInfo: DeviceInfo, client: string): TvCode {
+  /**
+   * A new code. The code it `replaces` (the TV's own poll secret) is retired at once, so a phone
+   * that still films the old QR code is told to scan the new one; an approval the old code had
+   * already received, and the TV had not yet collected, goes over to the new code.
+   */
+  request(deviceInfo: DeviceInfo, client: string, replaces?: string): TvCode {
     this.requests.take(client);
     this.sweep();
     if (this.byDeviceCode.size >= this.limits.maxCodes) {
@@ -87,6 +98,13 @@ export class TvCodeStore {
       lastPollMs: null,
       used: false,
     };
+    const replaced = replaces === undefined ? undefined : this.byDeviceCode.get(replaces);
+    if (replaced && !replaced.used && replaced.endedAs === undefined) {
+      replaced.endedAs = 'replaced';
+      if (replaced.approvedBy !== null && Date.now() < replaced.expiresAtMs) {
+        entry.approvedBy = replaced.approvedBy;
+      }
+    }
     this.add(entry);
     this.onChange();
     return { ...entry };
@@ -106,6 +124,11 @@ export class TvCodeStore {
       });
     }
     entry.lastPollMs = now;
+    if (entry.endedAs === 'declined') {
+      entry.used = true;
+      this.onChange();
+      return { status: 'declined' };
+    }
     if (entry.approvedBy === null) return { status: 'pending' };
     entry.used = true;
     this.onChange();
@@ -122,10 +145,20 @@ export class TvCodeStore {
 
   authorize(approvalCode: string, uid: string): void {
     const entry = this.usable(this.byApprovalCode.get(approvalCode));
+    if (entry.endedAs === 'declined') throw new HttpError(410, DECLINED_MESSAGE);
     if (entry.approvedBy !== null && entry.approvedBy !== uid) {
       throw new HttpError(409, 'This code was already approved by another account');
     }
     entry.approvedBy = uid;
+    this.onChange();
+  }
+
+  /** The phone's user says no: the TV's next poll hears so and the code is spent. */
+  refuse(approvalCode: string): void {
+    const entry = this.usable(this.byApprovalCode.get(approvalCode));
+    if (entry.approvedBy !== null) throw new HttpError(409, 'This code was already approved');
+    if (entry.endedAs === 'declined') return;
+    entry.endedAs = 'declined';
     this.onChange();
   }
 
@@ -152,6 +185,7 @@ export class TvCodeStore {
 
   private usable(entry: TvCode | undefined): TvCode {
     if (!entry) throw new HttpError(404, 'Unknown device code');
+    if (entry.endedAs === 'replaced') throw new HttpError(410, tvCodeReplacedMessage);
     if (entry.used) throw new HttpError(410, 'This device code has already been used');
     if (Date.now() >= entry.expiresAtMs) throw new HttpError(410, 'This device code has expired');
     return entry;

@@ -33,6 +33,8 @@ const MALFORMED: Array<[string, Body, string]> = [
   ['/app/auth/tv/request-code', { raw: 'device_info=tv' }, 'JSON'],
   ['/app/auth/tv/authorize', { json: { device_code: 'ABCDEF' } }, '"device_code"'],
   ['/app/auth/tv/authorize', { json: { device_code: 'G'.repeat(32) } }, '"device_code"'],
+  ['/app/auth/tv/refuse', { json: {} }, '"device_code"'],
+  ['/app/auth/tv/request-code', { json: { device_info: {}, replaces: 'old' } }, '"replaces"'],
   ['/dev/remote-config', { json: ['maintenance'] }, 'JSON object'],
   ['/dev/remote-config', { json: { 'bad key!': 'x' } }, 'bad key!'],
   ['/dev/messaging/send', { json: { data: 'x' } }, '"data"'],

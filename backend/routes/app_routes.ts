@@ -1,6 +1,7 @@
 import {
   callerAddress,
   HttpError,
+  LOOPBACK_ORIGIN,
   readJsonObject,
   requireInteger,
   requireObject,
@@ -11,9 +12,32 @@ import type { RequestContext, Router } from '../router.ts';
 import type { BackendState } from '../context.ts';
 import { publicServer } from '../gateways.ts';
 import { DEVICE_CODE_RULE, readDeviceInfo } from '../tv_auth.ts';
+import {
+  replacedCodeKey,
+  TvPollStatus,
+  tvLoginLinkOf,
+  tvLoginWebAddressOf,
+} from '../../src/models/tv_sign_in_contract.ts';
 
 // The TV sends a few words about itself; anything near this size is not a TV.
 const TV_REQUEST_BODY_LIMIT = 4 * 1024;
+
+/**
+ * The QR code's text: the web address of the app page that asked (the origins CORS lets in), so
+ * that a phone's camera opens the app in its browser; the bare sign-in link for any other caller.
+ */
+function tvQrContent(req: RequestContext['req'], approvalCode: string): string {
+  const origin = req.headers.origin;
+  return typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)
+    ? tvLoginWebAddressOf(origin, approvalCode)
+    : tvLoginLinkOf(approvalCode);
+}
+
+function optionalDeviceCode(body: Record<string, unknown>, key: string): string | undefined {
+  return body[key] === undefined || body[key] === null
+    ? undefined
+    : requireString(body, key, DEVICE_CODE_RULE);
+}
 
 export function addAppRoutes(router: Router, state: BackendState): void {
   const { auth, users, subscriptions } = state;
@@ -135,10 +159,11 @@ export function addAppRoutes(router: Router, state: BackendState): void {
     envelope(async ({ req }) => {
       const body = await readJsonObject(req, TV_REQUEST_BODY_LIMIT);
       const deviceInfo = readDeviceInfo(requireObject(body, 'device_info'));
-      const code = state.tv.request(deviceInfo, callerAddress(req));
+      const replaces = optionalDeviceCode(body, replacedCodeKey);
+      const code = state.tv.request(deviceInfo, callerAddress(req), replaces);
       return {
         device_code: code.deviceCode,
-        qr_content: `torvi://tv-login?code=${code.approvalCode}`,
+        qr_content: tvQrContent(req, code.approvalCode),
         expires_at: new Date(code.expiresAtMs).toISOString(),
         poll_interval_seconds: state.tvPollIntervalSeconds,
       };
@@ -155,9 +180,10 @@ export function addAppRoutes(router: Router, state: BackendState): void {
         throw new HttpError(400, `"code" must be ${DEVICE_CODE_RULE.description}`);
       }
       const result = state.tv.poll(code);
-      if (result.status === 'pending') return { status: 'pending' };
+      if (result.status === 'pending') return { status: TvPollStatus.pending };
+      if (result.status === 'declined') return { status: TvPollStatus.declined };
       try {
-        return { status: 'authorized', custom_token: await auth.createCustomToken(result.uid) };
+        return { status: TvPollStatus.authorized, custom_token: await auth.createCustomToken(result.uid) };
       } catch (error) {
         state.tv.unspend(code);
         throw error;
@@ -174,7 +200,20 @@ export function addAppRoutes(router: Router, state: BackendState): void {
       const body = await readJsonObject(req);
       const code = requireString(body, 'device_code', DEVICE_CODE_RULE);
       state.tv.authorize(code, token.uid);
-      return { device_code: code, status: 'authorized' };
+      return { device_code: code, status: TvPollStatus.authorized };
+    }),
+  );
+
+  // A signed-in phone refuses the code it read; the TV then shows a new one.
+  router.add(
+    'POST',
+    '/app/auth/tv/refuse',
+    envelope(async ({ req }) => {
+      await auth.verify(req);
+      const body = await readJsonObject(req);
+      const code = requireString(body, 'device_code', DEVICE_CODE_RULE);
+      state.tv.refuse(code);
+      return { device_code: code, status: TvPollStatus.declined };
     }),
   );
 }

@@ -1,4 +1,5 @@
 import { readString, required, type JsonObject } from './json_read';
+import { TvPollStatus } from './tv_sign_in_contract';
 
 /** One poll of the TV sign-in; after approval it carries a custom token of the approving user. */
 export class TvPollResponse {
@@ -19,6 +20,11 @@ export class TvPollResponse {
   }
 
   get isAuthorized(): boolean {
-    return this.status === 'authorized';
+    return this.status === TvPollStatus.authorized;
+  }
+
+  /** The phone refused this code. */
+  get isDeclined(): boolean {
+    return this.status === TvPollStatus.declined;
   }
 }
