@@ -1,4 +1,4 @@
-import { formatIp, formatPrefix, networkOf, parseIp, parsePrefix, type IpAddress } from './ip_prefix.ts';
+import { formatIp, formatPrefix, networkOf, parseIp, parsePrefix, type IpAddress } from './ip_prefix';
 
 /**
  * The one reader of wg-quick configuration texts, shared by the tunnel helper and the app. Only the
