@@ -77,15 +77,19 @@ describe.skipIf(tunnelProblem !== null)(
       const { made, stages } = tunnel();
       await made.start(
         lab.endpoint,
-        await lab.clientConfig({ allowedIps: '0.0.0.0/0', dns: lab.gatewayAddress }),
+        await lab.clientConfig({ allowedIps: '0.0.0.0/0', dns: `${lab.gatewayAddress}, corp.example.com` }),
       );
       await reach(stages, 'connected');
       const rules = (await client().run('ip', ['-4', 'rule', 'show'])).stdout;
       expect(rules).toMatch(/not from all fwmark 0xca6c lookup 51820/);
       expect(rules).toMatch(/from all lookup main suppress_prefixlength 0/);
-      expect(readFileSync(`/etc/netns/${lab.clientNs}/resolv.conf`, 'utf8')).toContain(
+      // As wg-quick writes it: the address a name server, the name a search domain.
+      const resolver = readFileSync(`/etc/netns/${lab.clientNs}/resolv.conf`, 'utf8');
+      expect(resolver.split('\n').filter((line) => !line.startsWith('#'))).toEqual([
         `nameserver ${lab.gatewayAddress}`,
-      );
+        'search corp.example.com',
+        '',
+      ]);
       expect(await lab.fetchFromClient(lab.echoUrl)).toBe(lab.clientAddress);
 
       await made.stop();
