@@ -4,6 +4,7 @@ import { VPNServer } from '../models/vpn_server';
 import { fakeUser, FakeFirebaseAuth } from '../platform/fakes/fake_firebase_auth';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { PlatformError } from '../platform/platform_error';
+import { tvCodeReplacedMessage } from '../models/tv_sign_in_contract';
 import { BaseError } from '../service/api/base_error';
 import { createApiService } from '../service/api/create_api_service';
 import type { DioService } from '../service/api/dio_service';
@@ -210,9 +211,36 @@ describe('TvAuthReposImpl', () => {
       const repos = new TvAuthReposImpl(createApiService(strict.url, auth));
       const { deviceCode } = await repos.requestCode({ platform: 'Android TV' });
       await repos.pollForAuth(deviceCode);
-      expect((await failure(repos.pollForAuth(deviceCode))).code).toBe(429);
+      const tooSoon = await failure(repos.pollForAuth(deviceCode));
+      expect(tooSoon.code).toBe(429);
+      // The wait the backend asks for reaches the caller.
+      expect(tooSoon.retryAfterSeconds).toBeGreaterThan(0);
+      expect(tooSoon.retryAfterSeconds).toBeLessThanOrEqual(60);
     } finally {
       await strict.close();
     }
+  });
+
+  it('a replaced code is refused with the sentence the phone shows; the new one works', async () => {
+    const repos = new TvAuthReposImpl(api);
+    const old = await repos.requestCode({ platform: 'Android TV' });
+    const shown = await repos.requestCode({ platform: 'Android TV' }, old.deviceCode);
+    signIn(await createEmulatorUser());
+    const late = await failure(repos.authorize(new URL(old.qrContent).searchParams.get('code') ?? ''));
+    expect([late.code, late.message]).toEqual([410, tvCodeReplacedMessage]);
+    await expect(
+      repos.authorize(new URL(shown.qrContent).searchParams.get('code') ?? ''),
+    ).resolves.toBeUndefined();
+  });
+
+  it('a refused code is declined on the next poll', async () => {
+    const repos = new TvAuthReposImpl(api);
+    const code = await repos.requestCode({ platform: 'Android TV' });
+    signIn(await createEmulatorUser());
+    await expect(
+      repos.refuse(new URL(code.qrContent).searchParams.get('code') ?? ''),
+    ).resolves.toBeUndefined();
+    const answer = await repos.pollForAuth(code.deviceCode);
+    expect([answer.isDeclined, answer.isAuthorized]).toEqual([true, false]);
   });
 });

@@ -6,10 +6,13 @@ import { lazyCalls } from '../service/api/lazy_calls';
 
 /** The TV's device-code sign-in; all timing belongs to the screens. */
 export interface TvAuthRepos {
-  requestCode(deviceInfo: JsonObject): Promise<TvDeviceCodeResponse>;
+  /** A new code; the one it `replaces` (the code shown until now) stops being accepted at once. */
+  requestCode(deviceInfo: JsonObject, replaces?: string): Promise<TvDeviceCodeResponse>;
   pollForAuth(deviceCode: string): Promise<TvPollResponse>;
   /** The phone approves the code as its signed-in user. */
   authorize(deviceCode: string): Promise<void>;
+  /** The phone's user refuses the code; the TV's next poll hears it was declined. */
+  refuse(deviceCode: string): Promise<void>;
 }
 
 const calls = lazyCalls(() => import('./tv_auth_calls'));
@@ -17,8 +20,8 @@ const calls = lazyCalls(() => import('./tv_auth_calls'));
 export class TvAuthReposImpl implements TvAuthRepos {
   constructor(readonly apiService: DioService) {}
 
-  async requestCode(deviceInfo: JsonObject): Promise<TvDeviceCodeResponse> {
-    return (await calls()).requestCode(this.apiService, deviceInfo);
+  async requestCode(deviceInfo: JsonObject, replaces?: string): Promise<TvDeviceCodeResponse> {
+    return (await calls()).requestCode(this.apiService, deviceInfo, replaces);
   }
 
   async pollForAuth(deviceCode: string): Promise<TvPollResponse> {
@@ -27,5 +30,9 @@ export class TvAuthReposImpl implements TvAuthRepos {
 
   async authorize(deviceCode: string): Promise<void> {
     await (await calls()).authorize(this.apiService, deviceCode);
+  }
+
+  async refuse(deviceCode: string): Promise<void> {
+    await (await calls()).refuse(this.apiService, deviceCode);
   }
 }

@@ -143,8 +143,8 @@ class FakeSubscriptionRepos extends FakeAnswers implements SubscriptionRepos {
 
 /** Answers only what a test sets with `answer`. */
 class FakeTvAuthRepos extends FakeAnswers implements TvAuthRepos {
-  requestCode(deviceInfo: JsonObject): Promise<TvDeviceCodeResponse> {
-    return this.read('requestCode', [deviceInfo], TvDeviceCodeResponse.fromJson);
+  requestCode(deviceInfo: JsonObject, replaces?: string): Promise<TvDeviceCodeResponse> {
+    return this.read('requestCode', [deviceInfo, replaces], TvDeviceCodeResponse.fromJson);
   }
 
   pollForAuth(deviceCode: string): Promise<TvPollResponse> {
@@ -153,6 +153,10 @@ class FakeTvAuthRepos extends FakeAnswers implements TvAuthRepos {
 
   async authorize(deviceCode: string): Promise<void> {
     await this.read('authorize', [deviceCode], () => undefined);
+  }
+
+  async refuse(deviceCode: string): Promise<void> {
+    await this.read('refuse', [deviceCode], () => undefined);
   }
 }
 

@@ -3,7 +3,7 @@ import { APIRoute } from './api_route';
 import { wireMethod } from './http_method';
 
 describe('APIRoute', () => {
-  it('holds exactly the eleven routes with their method, path and auth flag', () => {
+  it('holds exactly the twelve routes with their method, path and auth flag', () => {
     expect(
       APIRoute.values.map((route) => [route.toString(), wireMethod(route.method), route.path, route.auth]),
     ).toEqual([
@@ -17,6 +17,7 @@ describe('APIRoute', () => {
       ['APIRoute.vpnConnect', 'POST', '/vpn/connect', true],
       ['APIRoute.tvRequestCode', 'POST', '/auth/tv/request-code', false],
       ['APIRoute.tvAuthorize', 'POST', '/auth/tv/authorize', true],
+      ['APIRoute.tvRefuse', 'POST', '/auth/tv/refuse', true],
       ['APIRoute.tvPoll', 'GET', '/auth/tv/poll', false],
     ]);
   });

@@ -14,6 +14,7 @@ export type APIRouteName =
   | 'vpnConnect'
   | 'tvRequestCode'
   | 'tvAuthorize'
+  | 'tvRefuse'
   | 'tvPoll';
 
 export interface FetchOptions {
@@ -66,6 +67,7 @@ export class APIRoute {
     false,
   );
   static readonly tvAuthorize = new APIRoute('tvAuthorize', '/auth/tv/authorize', HttpMethod.post, true);
+  static readonly tvRefuse = new APIRoute('tvRefuse', '/auth/tv/refuse', HttpMethod.post, true);
   static readonly tvPoll = new APIRoute('tvPoll', '/auth/tv/poll', HttpMethod.get, false);
 
   static readonly values: readonly APIRoute[] = [
@@ -79,6 +81,7 @@ export class APIRoute {
     APIRoute.vpnConnect,
     APIRoute.tvRequestCode,
     APIRoute.tvAuthorize,
+    APIRoute.tvRefuse,
     APIRoute.tvPoll,
   ];
 

@@ -12,6 +12,8 @@ export class BaseError extends ErrorWithoutMessage {
   constructor(
     readonly code?: number,
     message?: string,
+    /** The wait a 429 or 503 asked for in its "Retry-After", in seconds. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'BaseError';

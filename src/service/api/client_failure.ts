@@ -25,6 +25,16 @@ export function isClientFailure(error: unknown): error is HttpClientFailure {
   return error instanceof HttpClientFailure;
 }
 
+/** "Retry-After" as seconds from now: a whole number of seconds or an HTTP date; none otherwise. */
+export function retryAfterSecondsOf(value: string | null, nowMs: number = Date.now()): number | undefined {
+  if (value === null) return undefined;
+  const text = value.trim();
+  if (/^\d{1,9}$/.test(text)) return Number(text);
+  // An HTTP date names its day and month; a bare "-3" would otherwise parse as a year.
+  const at = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - nowMs) / 1000));
+}
+
 /**
  * The failure as callers and the log see it: the body's "message" when a response arrived with
  * one, else the client's own text; the HTTP status when a response arrived.
@@ -33,5 +43,9 @@ export function baseErrorFromClientFailure(error: HttpClientFailure): BaseError 
   const response = error.response;
   const body: unknown = response?.data;
   const bodyMessage = isJsonObject(body) && typeof body.message === 'string' ? body.message : undefined;
-  return new BaseError(response?.status, bodyMessage ?? error.message);
+  return new BaseError(
+    response?.status,
+    bodyMessage ?? error.message,
+    retryAfterSecondsOf(response?.headers.get('retry-after') ?? null),
+  );
 }
