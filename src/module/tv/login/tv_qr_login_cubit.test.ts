@@ -6,6 +6,7 @@ import type { TvAuthRepos } from '../../../repos/tv_auth_repos';
 import { BaseError } from '../../../service/api/base_error';
 import {
   countdownText,
+  declinedMessage,
   requestFailedMessage,
   signInFailedMessage,
   tooManyAttemptsMessage,
@@ -14,17 +15,25 @@ import {
 
 type PollAnswer = TvPollResponse | BaseError;
 
+/** A poll the test answers when it likes, to stand for one still on its way. */
+class HeldPoll {
+  answer: (answer: PollAnswer) => void = () => {};
+}
+
 /** A backend whose codes live `ttlSeconds` and whose polls answer from a queue (pending when empty). */
 class FakeTvAuthRepos implements TvAuthRepos {
   ttlSeconds = 600;
   requests = 0;
+  /** The code each request said it replaces. */
+  replaced: (string | undefined)[] = [];
   polls: string[] = [];
-  readonly pollAnswers: PollAnswer[] = [];
+  readonly pollAnswers: (PollAnswer | HeldPoll)[] = [];
   requestFailure: BaseError | null = null;
   authorized: string[] = [];
 
-  requestCode(): Promise<TvDeviceCodeResponse> {
+  requestCode(_deviceInfo: unknown, replaces?: string): Promise<TvDeviceCodeResponse> {
     this.requests++;
+    this.replaced.push(replaces);
     if (this.requestFailure) return Promise.reject(this.requestFailure);
     const code = String(this.requests).padStart(32, '0');
     return Promise.resolve(
@@ -38,15 +47,26 @@ class FakeTvAuthRepos implements TvAuthRepos {
 
   pollForAuth(deviceCode: string): Promise<TvPollResponse> {
     this.polls.push(deviceCode);
-    const answer = this.pollAnswers.shift() ?? new TvPollResponse('pending');
-    return answer instanceof BaseError ? Promise.reject(answer) : Promise.resolve(answer);
+    const next = this.pollAnswers.shift() ?? new TvPollResponse('pending');
+    const settle = (answer: PollAnswer) =>
+      answer instanceof BaseError ? Promise.reject(answer) : Promise.resolve(answer);
+    if (!(next instanceof HeldPoll)) return settle(next);
+    return new Promise((resolve, reject) => {
+      next.answer = (answer) => void settle(answer).then(resolve, reject);
+    });
   }
 
   authorize(code: string): Promise<void> {
     this.authorized.push(code);
     return Promise.resolve();
   }
+
+  refuse(): Promise<void> {
+    return Promise.resolve();
+  }
 }
+
+const codeNumber = (n: number) => String(n).padStart(32, '0');
 
 function setUp() {
   installFakePlatform();
@@ -59,6 +79,7 @@ function setUp() {
     signInWithCustomToken: vi.fn((_token: string) => Promise.resolve()),
     signInWithGoogle: vi.fn(() => Promise.resolve()),
     onAuthenticated: vi.fn(() => Promise.resolve()),
+    signOut: vi.fn(() => Promise.resolve()),
   };
   const cubit = new TvQrLoginCubit(deps);
   return { repos, deps, cubit };
@@ -92,7 +113,7 @@ describe('TvQrLoginCubit', () => {
     expect(countdownText(value)).toBe(text);
   });
 
-  it('the 20th scheduled poll replaces the code after 19 polls', async () => {
+  it('the 20th scheduled poll replaces the code after 19 polls, naming the code it replaces', async () => {
     const { repos, cubit } = setUp();
     cubit.start();
     await seconds(0);
@@ -102,20 +123,99 @@ describe('TvQrLoginCubit', () => {
     await seconds(3);
     expect(repos.polls).toHaveLength(19);
     expect(repos.requests).toBe(2);
+    expect(repos.replaced).toEqual([undefined, codeNumber(1)]);
     expect(cubit.state.codeResponse?.deviceCode).toBe('2'.padStart(32, '0'));
     cubit.close();
   });
 
-  it.each([410, 429])('a poll answered %i replaces the code at once', async (status) => {
+  it('a poll answered 410 replaces the code at once, naming the code it replaces', async () => {
     const { repos, cubit } = setUp();
-    repos.pollAnswers.push(new BaseError(status, 'gone'));
+    repos.pollAnswers.push(new BaseError(410, 'gone'));
     cubit.start();
     await seconds(3);
     expect(repos.requests).toBe(2);
+    expect(repos.replaced).toEqual([undefined, codeNumber(1)]);
     expect(cubit.state.state).toBe('qrReady');
     // The new code's polls start afresh.
     await seconds(3);
-    expect(repos.polls.at(-1)).toBe('2'.padStart(32, '0'));
+    expect(repos.polls.at(-1)).toBe(codeNumber(2));
+    cubit.close();
+  });
+
+  it.each([
+    ['without Retry-After', undefined, [3, 8, 13]],
+    ['asking for 20 s', 20, [3, 20, 20]],
+  ])('a 429 %s keeps the code and waits longer each time', async (_label, retryAfter, gaps) => {
+    const { repos, cubit } = setUp();
+    const tooSoon = () => new BaseError(429, 'Polling too fast', retryAfter);
+    repos.pollAnswers.push(tooSoon(), tooSoon());
+    cubit.start();
+    await seconds(0);
+    const pollTimes: number[] = [];
+    const original = repos.pollForAuth.bind(repos);
+    repos.pollForAuth = (code) => {
+      pollTimes.push(Date.now());
+      return original(code);
+    };
+    const started = Date.now();
+    await seconds(gaps.reduce((sum, gap) => sum + gap, 0));
+    const offsets = pollTimes.map((time, index) => (time - (pollTimes[index - 1] ?? started)) / 1000);
+    expect(offsets).toEqual(gaps);
+    expect(repos.requests).toBe(1);
+    expect(cubit.state.state).toBe('qrReady');
+    expect(cubit.state.codeResponse?.deviceCode).toBe(codeNumber(1));
+    cubit.close();
+  });
+
+  it('a code replaced by the countdown while a poll is on its way is replaced once; the late answer changes nothing', async () => {
+    const { repos, cubit } = setUp();
+    repos.ttlSeconds = 4;
+    const held = new HeldPoll();
+    repos.pollAnswers.push(held);
+    cubit.start();
+    await seconds(3);
+    expect(repos.polls).toEqual([codeNumber(1)]);
+    // The countdown runs out with that poll still out: one new code.
+    await seconds(2);
+    expect(repos.requests).toBe(2);
+    held.answer(new BaseError(410, 'This code has changed on the TV'));
+    await seconds(0);
+    expect(repos.requests).toBe(2);
+    expect(cubit.state.codeResponse?.deviceCode).toBe(codeNumber(2));
+    // One poll chain, for the code shown.
+    await seconds(3);
+    expect(repos.polls).toEqual([codeNumber(1), codeNumber(2)]);
+    cubit.close();
+  });
+
+  it('a late pending answer for a replaced code starts no second poll chain', async () => {
+    const { repos, cubit } = setUp();
+    repos.ttlSeconds = 4;
+    const held = new HeldPoll();
+    repos.pollAnswers.push(held);
+    cubit.start();
+    await seconds(0);
+    repos.ttlSeconds = 600;
+    await seconds(5);
+    held.answer(new TvPollResponse('pending'));
+    await seconds(9);
+    expect(repos.polls.filter((code) => code === codeNumber(2))).toHaveLength(3);
+    cubit.close();
+  });
+
+  it('a token that comes late for a replaced code still signs in: the phone has approved', async () => {
+    const { repos, deps, cubit } = setUp();
+    repos.ttlSeconds = 4;
+    const held = new HeldPoll();
+    repos.pollAnswers.push(held);
+    cubit.start();
+    await seconds(5);
+    held.answer(new TvPollResponse('authorized', 'late-token'));
+    await seconds(0);
+    expect(deps.signInWithCustomToken).toHaveBeenCalledWith('late-token');
+    expect(deps.onAuthenticated).toHaveBeenCalledOnce();
+    await seconds(30);
+    expect(repos.polls).toEqual([codeNumber(1)]);
     cubit.close();
   });
 
@@ -182,17 +282,67 @@ describe('TvQrLoginCubit', () => {
     expect(repos.requests).toBe(1);
   });
 
-  it('an approved code signs in with its token, then tells the authentication holder', async () => {
+  it('an approved code signs in with its token, tells the authentication holder, and stops every timer', async () => {
     const { repos, deps, cubit } = setUp();
+    let finishSignIn: () => void = () => {};
+    deps.signInWithCustomToken.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (finishSignIn = resolve)),
+    );
     repos.pollAnswers.push(new TvPollResponse('pending'), new TvPollResponse('authorized', 'custom-token'));
     cubit.start();
     await seconds(6);
     expect(deps.signInWithCustomToken).toHaveBeenCalledWith('custom-token');
-    expect(deps.onAuthenticated).toHaveBeenCalledOnce();
-    // The countdown stopped with the sign-in.
+    // Nothing polls, counts down or asks for a code while the sign-in completes, nor after.
     const shown = cubit.countdownText;
-    await seconds(2);
+    await seconds(30);
+    finishSignIn();
+    await seconds(30);
+    expect(deps.onAuthenticated).toHaveBeenCalledOnce();
+    expect(repos.polls).toHaveLength(2);
+    expect(repos.requests).toBe(1);
     expect(cubit.countdownText).toBe(shown);
+    expect(cubit.state.state).toBe('qrReady');
+    expect(vi.getTimerCount()).toBe(0);
+    cubit.close();
+  });
+
+  it('a sign-in the backend does not take says so over a new code, and leaves the half-made sign-in', async () => {
+    const { repos, deps, cubit } = setUp();
+    deps.onAuthenticated.mockRejectedValueOnce(new BaseError(503, 'down'));
+    repos.pollAnswers.push(new TvPollResponse('authorized', 'custom-token'));
+    cubit.start();
+    await seconds(3);
+    expect(deps.signOut).toHaveBeenCalledOnce();
+    expect(cubit.state).toMatchObject({
+      state: 'qrReady',
+      notice: signInFailedMessage,
+      codeResponse: { deviceCode: codeNumber(2) },
+    });
+    expect(repos.replaced.at(-1)).toBe(codeNumber(1));
+    // Polling goes on for the new code; a later replacement clears the sentence.
+    repos.pollAnswers.push(new BaseError(410, 'gone'));
+    await seconds(3);
+    expect(repos.polls.at(-1)).toBe(codeNumber(2));
+    expect(cubit.state).toMatchObject({ notice: null, codeResponse: { deviceCode: codeNumber(3) } });
+    cubit.close();
+  });
+
+  it('a code the phone declined brings the message and a new code, with the attempts counted afresh', async () => {
+    const { repos, cubit } = setUp();
+    repos.ttlSeconds = 30;
+    cubit.start();
+    await seconds(31 * 3);
+    expect(repos.requests).toBe(4);
+    repos.pollAnswers.push(new TvPollResponse('declined'));
+    await seconds(3);
+    expect(repos.requests).toBe(5);
+    expect(cubit.state).toMatchObject({ state: 'qrReady', notice: declinedMessage });
+    // Four more codes may follow before the TV gives up.
+    await seconds(31 * 4);
+    expect(repos.requests).toBe(9);
+    expect(cubit.state.state).toBe('qrReady');
+    await seconds(31);
+    expect(cubit.state.errorMessage).toBe(tooManyAttemptsMessage);
     cubit.close();
   });
 

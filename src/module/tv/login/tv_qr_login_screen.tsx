@@ -6,7 +6,7 @@ import { UseReposMixin } from '../../../state/repos_mixin';
 import { useScreenHolders } from '../../../state/use_screen_holders';
 import { iconSize } from '../../../res/components/icon_size';
 import { QrCodeView } from '../../../res/components/painters/qr_code_view';
-import { useTvFocusable } from '../../../res/components/tv/tv_focus';
+import { focusTvKey, useTvFocusable } from '../../../res/components/tv/tv_focus';
 import { useAppBlocGate } from '../../../registry/app_bloc_gate_context';
 import type { AuthCubit } from '../../../state/auth_cubit/auth_cubit';
 import { useObservable } from '../../../state/use_observable';
@@ -16,6 +16,7 @@ import styles from './tv_qr_login_screen.module.css';
 
 const textLogo = new AppImage('assets/images/text_logo.png');
 const googleMark = new AppImage('assets/images/google_g.svg');
+const googleFocusKey = 'tv-login-google';
 
 function makeCubit(authCubit: AuthCubit): TvQrLoginCubit {
   return new TvQrLoginCubit({
@@ -24,6 +25,7 @@ function makeCubit(authCubit: AuthCubit): TvQrLoginCubit {
     signInWithCustomToken: (token) => platform().auth.signInWithCustomToken(token),
     signInWithGoogle: () => UseReposMixin.authRepos.signInWithGoogle(),
     onAuthenticated: () => authCubit.onAuthenticated(),
+    signOut: () => platform().auth.signOut(),
   });
 }
 
@@ -42,18 +44,13 @@ function RetryButton({ onPressed }: { onPressed: () => void }) {
 }
 
 function GoogleButton({ signingIn, onPressed }: { signingIn: boolean; onPressed: () => void }) {
-  const { focusProps, focused } = useTvFocusable<HTMLButtonElement>({
+  const { focusProps } = useTvFocusable<HTMLButtonElement>({
     onActivate: onPressed,
     enabled: !signingIn,
+    focusKey: googleFocusKey,
   });
   return (
-    <button
-      type="button"
-      {...focusProps}
-      className={`${styles.google} ${focused ? styles.googleFocused : ''}`}
-      disabled={signingIn}
-      onClick={onPressed}
-    >
+    <button type="button" {...focusProps} className={styles.google} disabled={signingIn} onClick={onPressed}>
       {signingIn ? (
         <>
           <span className={styles.spinnerSmall} aria-hidden />
@@ -97,6 +94,11 @@ export function TvQrLoginScreen() {
         </h1>
         <div className={styles.row}>
           <div className={styles.qrSection} data-state={view.state}>
+            {view.notice !== null && view.state !== 'error' && (
+              <p className={styles.notice} role="status" data-testid="tv-login-notice">
+                {view.notice}
+              </p>
+            )}
             {view.state === 'loading' && (
               <div className={styles.qrBox} role="status" aria-label="Loading">
                 <span className={styles.spinner} aria-hidden />
@@ -122,7 +124,13 @@ export function TvQrLoginScreen() {
               <div className={styles.errorBox} role="alert">
                 <AlertCircle style={iconSize(48)} aria-hidden />
                 <p className={styles.errorText}>{view.errorMessage ?? 'Something went wrong'}</p>
-                <RetryButton onPressed={() => cubit.retry()} />
+                <RetryButton
+                  onPressed={() => {
+                    cubit.retry();
+                    // RETRY goes with the error view: the focus moves on rather than to the page.
+                    focusTvKey(googleFocusKey);
+                  }}
+                />
               </div>
             )}
           </div>
