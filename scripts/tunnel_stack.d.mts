@@ -12,4 +12,5 @@ export function tunnelSupportProblem(): string | null;
 export function startTunnelHelper(
   repoRoot: string,
   plan: TunnelHelperPlan,
-): Promise<{ stop(): Promise<void>; token: string }>;
+  options?: { log?: (line: string) => void; env?: Record<string, string> },
+): Promise<{ stop(): Promise<void>; token: string; pid(): number | null }>;
