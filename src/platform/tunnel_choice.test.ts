@@ -14,7 +14,7 @@ describe('localTunnel, auto', () => {
   ])('%s: simulated %s', async (_case, pairing, simulated) => {
     const store = new HelperPairingStore();
     await store.write(pairing && { helperUrl, token: 'a-pairing-token-for-tests-0123', ...pairing });
-    const tunnel = localTunnel('auto', helperUrl, null);
+    const tunnel = localTunnel(null, helperUrl, null);
     expect(await tunnel.stage()).toBe('disconnected');
     expect(tunnel.isSimulated?.()).toBe(simulated);
   });
