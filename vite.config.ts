@@ -1,6 +1,7 @@
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { notFoundOutsideApp, serviceWorkerShell } from './vite.shell.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -71,7 +72,7 @@ function hintEagerCompile(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadApp(), hintEagerCompile()],
+  plugins: [react(), preloadApp(), hintEagerCompile(), serviceWorkerShell(), notFoundOutsideApp()],
   // rxjs's ES2015 build: native classes, without the tslib helpers its ES5 build pulls in.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
   define: {

@@ -23,6 +23,12 @@
  *   MessagePort): answered on the port { status: "ack", eventId, eventType }, then
  *   { status: "done", eventId, eventType, response: [] }. See answerAuthSync below.
  *
+ * The app's shell (production and local builds; none in development): the build writes
+ *   self.__TORVI_SHELL__ = { version: string, files: string[] } on this file's first line (vite.shell.ts).
+ *   Its files are kept in the cache "torvi-shell-<version>", and navigations fall back to its page
+ *   when the network fails; backend answers, /app/ and /dev/ are never cached. A new version waits
+ *   for the next launch, unless a page asks it to take over: { type: "torvi-skip-waiting" }.
+ *
  * The pairing with the tunnel helper, as src/platform/web/helper_pairing.ts describes it:
  *   IndexedDB "torvi-tunnel-helper" v1, store "pairing", key "pairing":
  *     { helperUrl: string, token: string, consented: boolean }
@@ -55,13 +61,79 @@ let pendingResponse = null;
 let pendingPush = null;
 const PENDING_PUSH_MS = 60_000;
 
-self.addEventListener('install', () => {
-  void self.skipWaiting();
+const SHELL = self.__TORVI_SHELL__ ?? null;
+const SHELL_CACHE_PREFIX = 'torvi-shell-';
+const SHELL_CACHE = SHELL ? SHELL_CACHE_PREFIX + SHELL.version : null;
+const SHELL_FILES = new Set(SHELL ? SHELL.files : []);
+const SHELL_PAGE = '/index.html';
+const SKIP_WAITING_MESSAGE = 'torvi-skip-waiting';
+
+self.addEventListener('install', (event) => {
+  // Without a shell (development) there is nothing to keep in step: the newest worker runs at once.
+  if (!SHELL) {
+    void self.skipWaiting();
+    return;
+  }
+  event.waitUntil(precacheShell());
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(Promise.all([self.clients.claim(), dropOldShells(), enableNavigationPreload()]));
 });
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (!SHELL_CACHE || request.method !== 'GET') return;
+  const url = new URL(request.url);
+  // Only the app's own files: the backend is another origin, and /app/ and /dev/ are never kept.
+  if (
+    url.origin !== self.location.origin ||
+    url.pathname.startsWith('/app/') ||
+    url.pathname.startsWith('/dev/')
+  )
+    return;
+  if (request.mode === 'navigate') {
+    event.respondWith(navigate(event));
+    return;
+  }
+  if (SHELL_FILES.has(url.pathname)) event.respondWith(fromShell(request));
+});
+
+async function precacheShell() {
+  const cache = await caches.open(SHELL_CACHE);
+  // One missing file would make the whole version unusable offline: refuse it, keep the old one.
+  await cache.addAll([...SHELL_FILES].map((file) => new Request(file, { cache: 'no-cache' })));
+}
+
+async function dropOldShells() {
+  const names = await caches.keys();
+  await Promise.all(
+    names
+      .filter((name) => name.startsWith(SHELL_CACHE_PREFIX) && name !== SHELL_CACHE)
+      .map((name) => caches.delete(name)),
+  );
+}
+
+async function enableNavigationPreload() {
+  if (SHELL && self.registration.navigationPreload) await self.registration.navigationPreload.enable();
+}
+
+/** The network's page, else the kept one: the app starts without a network. */
+async function navigate(event) {
+  try {
+    const preloaded = await event.preloadResponse;
+    return preloaded ?? (await fetch(event.request));
+  } catch {
+    const kept = await caches.match(SHELL_PAGE, { cacheName: SHELL_CACHE });
+    return kept ?? Response.error();
+  }
+}
+
+/** The app's own files never change under their names within a version: kept ones first. */
+async function fromShell(request) {
+  const kept = await caches.match(request, { cacheName: SHELL_CACHE, ignoreSearch: true });
+  return kept ?? fetch(request);
+}
 
 self.addEventListener('notificationclick', (event) => {
   const work = handleNotificationClick(event.notification, event.action || '').catch((error) => {
@@ -89,6 +161,10 @@ self.addEventListener('push', (event) => {
 self.addEventListener('message', (event) => {
   const data = event.data;
   if (answerAuthSync(event)) return;
+  if (data && data.type === SKIP_WAITING_MESSAGE) {
+    void self.skipWaiting();
+    return;
+  }
   if (data && data.type === INITIAL_MESSAGE && event.source) {
     const message = pendingPush && Date.now() - pendingPush.at < PENDING_PUSH_MS ? pendingPush.message : null;
     pendingPush = null;

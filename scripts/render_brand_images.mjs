@@ -22,9 +22,22 @@ const textLogo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 476 136" 
   <text x="124" y="103" font-family="FunnelDisplay" font-weight="700" font-size="96" letter-spacing="-2" fill="#C1121F">TORVI</text>
 </svg>`;
 
+// Home-screen icons: the red square edge to edge with its "T", so the launcher's own shape never
+// shows a margin; the maskable one keeps the "T" inside the central safe circle.
+const squareIcon = (tScale) => {
+  const t = 40 * tScale;
+  const offset = (96 - t) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="#C1121F"/>
+  <g transform="translate(${offset} ${offset}) scale(${tScale})"><path d="M0 0h40v10H25v30H15V10H0z" fill="#FFFFFF"/></g></svg>`;
+};
+
 const images = [
   { file: 'logo.png', svg: logo, width: 384, height: 384 },
   { file: 'text_logo.png', svg: textLogo, width: 476, height: 136 },
+  { file: 'icon-192.png', svg: squareIcon(1.3), width: 192, height: 192 },
+  { file: 'icon-512.png', svg: squareIcon(1.3), width: 512, height: 512 },
+  { file: 'icon-maskable-512.png', svg: squareIcon(1), width: 512, height: 512 },
+  { file: 'apple-touch-icon.png', svg: squareIcon(1.3), width: 180, height: 180 },
 ];
 
 const executablePath = findChromium();

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState, type PointerEvent } from 'react';
+import { ShellNoticeHost } from './shell_notice_host';
 import { singleton } from './config/singleton';
 import { localeTag } from './config/supported_locale';
 import { platform } from './platform/composition_root';
@@ -149,6 +150,7 @@ export function MyApp() {
         >
           <RouterView router={appBlocGate.goRouter} navigatorContext={navigatorContext} />
           <SnackbarHost />
+          <ShellNoticeHost />
           <OverlayHost />
         </div>
       </ThemeContext>

@@ -1,3 +1,4 @@
+import type { AppShellPort } from './app_shell';
 import type { AnalyticsPort } from './analytics';
 import type { AppleSignInPort } from './apple_sign_in';
 import type { CrashReporter } from './crash_reporter';
@@ -50,6 +51,7 @@ export interface Platform {
   deepLinks: DeepLinksPort;
   /** None where the platform has no tray (the web). */
   tray: DesktopTray | null;
+  appShell: AppShellPort;
 }
 
 let installed: Platform | undefined;

@@ -30,6 +30,7 @@ import { LocalStoragePreferences } from './web/local_storage_preferences';
 import { takePairingFromLocation } from './web/pairing_offer';
 import { QrcodeRenderer } from './web/qrcode_renderer';
 import { WebAppleSignIn } from './web/web_apple_sign_in';
+import { WebAppShell } from './web/web_app_shell';
 import { WebDeepLinks } from './web/web_deep_links';
 import { WebPlatformChannel } from './web/web_platform_channel';
 import { WindowUrlOpener } from './web/window_url_opener';
@@ -167,6 +168,7 @@ export function createPlatform(flavor: Flavor): Platform {
     },
     deepLinks: new WebDeepLinks(),
     tray: null,
+    appShell: new WebAppShell(),
     ...(__TORVI_LOCAL__
       ? localAdapters(settings.backendOrigin, auth, lazy)
       : productionAdapters(firebase, lazy)),

@@ -1,3 +1,4 @@
+import { FakeAppShell } from './fake_app_shell';
 import { installReposFactory } from '../../repos/repos_factory';
 import type { Platform } from '../composition_root';
 import { installPlatform } from '../composition_root';
@@ -92,6 +93,7 @@ export interface FakePlatform extends Platform {
   messaging: FakeMessaging;
   qrScanner: FakeQrScanner;
   deepLinks: FakeDeepLinks;
+  appShell: FakeAppShell;
   /** The repositories the registry hands out while this platform is installed. */
   repos: FakeRepos;
 }
@@ -133,6 +135,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     qrScanner: new FakeQrScanner(),
     deepLinks: new FakeDeepLinks(),
     tray: null,
+    appShell: new FakeAppShell(),
     ...overrides,
   } as FakePlatform;
   fake.repos = new FakeRepos(fake);
