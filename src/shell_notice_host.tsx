@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { NoticeBar } from './res/components/indicators/notice_bar';
 import { AppShellService, OFFLINE_TEXT, UPDATE_TEXT } from './service/app_shell/app_shell_service';
 import { useObservable } from './state/use_observable';
@@ -7,7 +6,6 @@ import { useObservable } from './state/use_observable';
 export function ShellNoticeHost() {
   const shell = AppShellService.instance;
   const notice = useObservable(shell.notice);
-  useEffect(() => shell.start(), [shell]);
   if (notice === null) return null;
   switch (notice.kind) {
     case 'offline':

@@ -12,8 +12,6 @@ describe('AppShellService', () => {
     const shell = AppShellService.instance;
     let retries = 0;
     shell.reconnected.subscribe(() => retries++);
-    shell.start();
-    shell.start();
     expect(shell.notice.value).toBeNull();
     fake.appShell.setOnline(false);
     expect(shell.notice.value).toEqual({ kind: 'offline' });
@@ -25,7 +23,6 @@ describe('AppShellService', () => {
 
   it('offers a waiting version, after the connection comes back if it was gone', () => {
     const shell = AppShellService.instance;
-    shell.start();
     fake.appShell.setOnline(false);
     fake.appShell.publishUpdate();
     expect(shell.notice.value).toEqual({ kind: 'offline' });

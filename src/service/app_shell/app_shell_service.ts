@@ -33,11 +33,8 @@ export class AppShellService {
   private updateWaiting = false;
   private subscriptions: Subscription[] | null = null;
 
-  private constructor(private readonly shell: AppShellPort) {}
-
-  /** Follows the network and the app's versions; safe to call again. */
-  start(): void {
-    if (this.subscriptions) return;
+  /** Follows the network and the app's versions from its first use. */
+  private constructor(private readonly shell: AppShellPort) {
     this.subscriptions = [
       this.shell.online.subscribe((online) => {
         const back = online && !this.online;

@@ -120,6 +120,26 @@ describe('server list', () => {
   );
 });
 
+describe('back online', () => {
+  it('a server list that failed is asked for again once the connection returns', async () => {
+    fake.repos.vpn.answer('getServers', new BaseError(undefined, 'Failed to fetch'));
+    render(<DashboardScreen />);
+    await waitFor(() => expect(serverLoads()).toHaveLength(1));
+    fake.repos.vpn.answer('getServers', {
+      servers: [{ server_id: 1, server_name: 'Frankfurt #1', location: 'DE-Frankfurt' }],
+      total: 1,
+    });
+    act(() => {
+      fake.appShell.setOnline(false);
+      fake.appShell.setOnline(true);
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('dashboard-gateway-name')).toHaveTextContent('Frankfurt #1'),
+    );
+    expect(serverLoads()).toHaveLength(2);
+  });
+});
+
 describe('gateway sheet', () => {
   it('lists the servers with the chosen one marked, and a tap chooses and closes', async () => {
     const { wireGuard } = await openDashboard();

@@ -17,6 +17,7 @@ import {
   loadServers,
   selectServer,
 } from '../../../state/tunnel/tunnel_actions';
+import { reloadServersOnReconnect } from '../../../state/tunnel/servers_on_reconnect';
 import { usePublicIp } from '../../../state/tunnel/use_public_ip';
 import { useObservable } from '../../../state/use_observable';
 import styles from './dashboard_screen.module.css';
@@ -47,8 +48,10 @@ export function DashboardScreen() {
   useEffect(() => {
     open.current = true;
     void loadServers();
+    const reconnects = reloadServersOnReconnect();
     return () => {
       open.current = false;
+      reconnects.unsubscribe();
     };
   }, []);
 
@@ -86,7 +89,13 @@ export function DashboardScreen() {
         <div className={styles.logo}>{textLogo.build({ width: 200, height: 100 }, 'Torvi')}</div>
 
         <section className={styles.statusCard} aria-label="Status">
-          <div className={styles.strip}>
+          {/* A screen reader hears each change of stage, and whether it is simulated, as it happens. */}
+          <div
+            className={styles.strip}
+            role="status"
+            aria-atomic="true"
+            data-testid="dashboard-status-region"
+          >
             <span key={view.statusWord} className={styles.fadeIn} data-testid="dashboard-status">
               {view.statusWord}
             </span>

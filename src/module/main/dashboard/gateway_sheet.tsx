@@ -4,6 +4,7 @@ import { TorviSwissChoiceTile } from '../../../res/components/cards/torvi_swiss_
 import { TorviSwissBottomSheetFrame } from '../../../res/components/layout/torvi_swiss_bottom_sheet_frame';
 import styles from './gateway_sheet.module.css';
 import { BackLayers } from '../../../platform/back_layers';
+import { useFocusTrap } from '../../../routers/dialogs/use_focus_trap';
 
 export interface GatewaySheetProps {
   readonly loading: boolean;
@@ -16,10 +17,10 @@ export interface GatewaySheetProps {
 /** The modal gateway selector: one tile per loaded server, closed by a choice, the scrim or Escape. */
 export function GatewaySheet({ loading, servers, selectedServer, onChoose, onClose }: GatewaySheetProps) {
   const sheetRef = useRef<HTMLDivElement>(null);
+  // Modal: Tab cycles inside the sheet, and the focus goes back to the gateway card when it closes.
+  useFocusTrap(sheetRef, sheetRef);
 
   useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    sheetRef.current?.focus();
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
     };
@@ -29,7 +30,6 @@ export function GatewaySheet({ loading, servers, selectedServer, onChoose, onClo
     return () => {
       leaveBackLayers();
       document.removeEventListener('keydown', onKeyDown);
-      previous?.focus();
     };
   }, [onClose]);
 

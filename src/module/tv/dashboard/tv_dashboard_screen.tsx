@@ -16,6 +16,7 @@ import {
   isConnectable,
   loadServersIfNeeded,
 } from '../../../state/tunnel/tunnel_actions';
+import { reloadServersOnReconnect } from '../../../state/tunnel/servers_on_reconnect';
 import { usePublicIp } from '../../../state/tunnel/use_public_ip';
 import { TvScreen } from '../common/tv_screen';
 import styles from './tv_dashboard_screen.module.css';
@@ -86,8 +87,9 @@ export function TvDashboardScreen() {
   const view = tvDashboardViewState({ link, selectedServer: selected, publicIp });
 
   useEffect(() => {
-    // An empty answer or a failure shows nothing and is not retried.
     void loadServersIfNeeded();
+    const reconnects = reloadServersOnReconnect();
+    return () => reconnects.unsubscribe();
   }, []);
 
   const _connectToVPN = async () => {
