@@ -1,6 +1,7 @@
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { HttpError } from './http_util.ts';
-import { endpointPort, subnetPrefix, type Gateway } from './gateways.ts';
+import { formatIp, networkOf, parseIp, parsePrefix } from '../tunnel-helper/ip_prefix.ts';
+import { endpointPort, type Gateway } from './gateways.ts';
 
 export interface KeyPair {
   privateKey: string;
@@ -63,10 +64,6 @@ export function tunnelConfig(options: {
   };
 }
 
-// .1 is the gateway itself; .2 to .254 go to accounts.
-const FIRST_HOST = 2;
-const LAST_HOST = 254;
-
 /** A gateway's key pair and its accounts' tunnel addresses, oldest connect first, as the state file holds them. */
 export interface SavedGateway {
   server_id: number;
@@ -74,15 +71,102 @@ export interface SavedGateway {
   addresses: Array<[uid: string, address: string]>;
 }
 
+/** What a lease gives: the account's address, and the account that had to give it up, if any. */
+export interface Lease {
+  address: string;
+  /** The address is new to the account (kept across restarts: worth a save before the answer). */
+  fresh: boolean;
+  released: string | null;
+}
+
 /**
- * Each gateway has a key pair and hands out one tunnel address per account, stable across
- * connects, from its /24. Once every address is taken, the account that connected least recently
- * gives its address up to the newcomer (and gets a new one on its own next connect).
+ * One tunnel address per account from an IPv4 subnet, stable across connects: every host but the
+ * network, the gateway (its first host) and the broadcast, so a /24 holds 253. Once every address
+ * is taken, the account that connected least recently gives its address up to the newcomer (and
+ * gets a new one on its own next connect).
+ */
+export class AddressPool {
+  private readonly first: bigint;
+  private readonly last: bigint;
+  // uid → address, in order of last connect (oldest first).
+  private readonly table = new Map<string, string>();
+
+  /** Saved entries outside the subnet (the gateway was renumbered) or taken twice are dropped. */
+  constructor(
+    readonly subnet: string,
+    saved: Iterable<readonly [string, string]> = [],
+  ) {
+    const prefix = parsePrefix(subnet);
+    if (prefix?.family !== 4 || prefix.length > 30) throw new Error(`no client addresses in ${subnet}`);
+    const network = networkOf(prefix).value;
+    this.first = network + 2n;
+    this.last = network + (1n << BigInt(32 - prefix.length)) - 2n;
+    const taken = new Set<string>();
+    for (const [uid, address] of saved) {
+      if (!this.holds(address) || taken.has(address)) continue;
+      taken.add(address);
+      this.table.set(uid, address);
+    }
+  }
+
+  get size(): number {
+    return Number(this.last - this.first + 1n);
+  }
+
+  entries(): Array<[string, string]> {
+    return [...this.table];
+  }
+
+  lease(uid: string): Lease {
+    const known = this.table.get(uid);
+    // Moved to the end: the map's order is the order of last connect.
+    this.table.delete(uid);
+    if (known) {
+      this.table.set(uid, known);
+      return { address: known, fresh: false, released: null };
+    }
+    let released: string | null = null;
+    let address: string;
+    if (this.table.size < this.size) {
+      address = this.freeAddress();
+    } else {
+      const [oldestUid, oldest] = this.table.entries().next().value as [string, string];
+      this.table.delete(oldestUid);
+      [released, address] = [oldestUid, oldest];
+    }
+    this.table.set(uid, address);
+    return { address, fresh: true, released };
+  }
+
+  private holds(address: string): boolean {
+    const ip = parseIp(address);
+    return ip?.family === 4 && ip.value >= this.first && ip.value <= this.last;
+  }
+
+  private freeAddress(): string {
+    const taken = new Set(this.table.values());
+    for (let value = this.first; value <= this.last; value++) {
+      const address = formatIp({ family: 4, value });
+      if (!taken.has(address)) return address;
+    }
+    throw new Error('no free tunnel address although the pool is not full');
+  }
+}
+
+interface IssuedGateway {
+  keys: KeyPair;
+  subnet: string;
+  // The pool is made on first use, from the saved entries, once its subnet is settled (`renumber`).
+  saved: Array<[string, string]>;
+  pool: AddressPool | null;
+}
+
+/**
+ * Each gateway's key pair and the pool its accounts' tunnel addresses come from, for the simulated
+ * gateways and the real ones alike; both are kept in the state file.
  */
 export class WireGuardIssuer {
-  private readonly serverKeys = new Map<number, KeyPair>();
-  // Per gateway: uid → address, in order of last connect (oldest first).
-  private readonly addresses = new Map<number, Map<string, string>>();
+  private readonly gateways = new Map<number, IssuedGateway>();
   /**
    * Told of changes worth keeping across a restart; `urgent` when an account got a new address,
    * not when only the order of last connects moved.
@@ -93,70 +177,66 @@ export class WireGuardIssuer {
   constructor(gateways: Gateway[], saved: SavedGateway[] = []) {
     for (const gateway of gateways) {
       const kept = saved.find((entry) => entry.server_id === gateway.server_id);
-      this.serverKeys.set(gateway.server_id, kept ? { ...kept.keys } : generateKeyPair());
-      const prefix = `${subnetPrefix(gateway)}.`;
-      // Addresses outside the gateway's present subnet (it was renumbered) are dropped.
-      const table = (kept?.addresses ?? []).filter(([, address]) => address.startsWith(prefix));
-      this.addresses.set(gateway.server_id, new Map(table));
+      this.gateways.set(gateway.server_id, {
+        keys: kept ? { ...kept.keys } : generateKeyPair(),
+        subnet: gateway.client_subnet,
+        saved: kept?.addresses ?? [],
+        pool: null,
+      });
     }
   }
 
   snapshot(): SavedGateway[] {
-    return [...this.serverKeys].map(([serverId, keys]) => ({
+    return [...this.gateways].map(([serverId, entry]) => ({
       server_id: serverId,
-      keys: { ...keys },
-      addresses: [...(this.addresses.get(serverId) ?? new Map<string, string>())],
+      keys: { ...entry.keys },
+      addresses: this.pool(entry).entries(),
     }));
   }
 
+  /** The gateway's addresses come from `subnet` (a real gateway's own) from now on; others are given up. */
+  renumber(serverId: number, subnet: string): void {
+    const entry = this.entry(serverId);
+    if (entry.subnet === subnet) return;
+    entry.saved = entry.pool?.entries() ?? entry.saved;
+    entry.subnet = subnet;
+    entry.pool = null;
+    this.onChange(true);
+  }
+
+  keys(serverId: number): KeyPair {
+    return { ...this.entry(serverId).keys };
+  }
+
+  lease(serverId: number, uid: string): Lease {
+    const lease = this.pool(this.entry(serverId)).lease(uid);
+    this.onChange(lease.fresh);
+    return lease;
+  }
+
+  /** A configuration for a simulated gateway: a fresh client key and the account's address. */
   issue(gateway: Gateway, uid: string): TunnelConfig {
-    const serverKey = this.serverKeys.get(gateway.server_id)?.publicKey;
-    if (!serverKey) throw new HttpError(404, `No server with server_id ${gateway.server_id}`);
-    const client = generateKeyPair();
-    const address = `${this.addressFor(gateway, uid)}/32`;
-    const port = endpointPort(gateway);
+    const serverKey = this.keys(gateway.server_id).publicKey;
     return tunnelConfig({
-      client,
-      address,
+      client: generateKeyPair(),
+      address: `${this.lease(gateway.server_id, uid).address}/32`,
       dns: CLIENT_DNS,
       mtu: MTU,
       serverPublicKey: serverKey,
       allowedIps: ALLOWED_IPS,
       endpoint: gateway.endpoint,
-      port,
+      port: endpointPort(gateway),
     });
   }
 
-  private addressFor(gateway: Gateway, uid: string): string {
-    const table = this.addresses.get(gateway.server_id) ?? new Map<string, string>();
-    this.addresses.set(gateway.server_id, table);
-    const known = table.get(uid);
-    // Moved to the end: the map's order is the order of last connect.
-    table.delete(uid);
-    if (known) {
-      table.set(uid, known);
-      this.onChange(false);
-      return known;
-    }
-    const address =
-      table.size < LAST_HOST - FIRST_HOST + 1 ? this.freeAddress(gateway, table) : this.reclaim(table);
-    table.set(uid, address);
-    this.onChange(true);
-    return address;
+  private entry(serverId: number): IssuedGateway {
+    const entry = this.gateways.get(serverId);
+    if (!entry) throw new HttpError(404, `No server with server_id ${serverId}`);
+    return entry;
   }
 
-  private freeAddress(gateway: Gateway, table: Map<string, string>): string {
-    const taken = new Set(table.values());
-    for (let host = FIRST_HOST; host <= LAST_HOST; host++) {
-      const address = `${subnetPrefix(gateway)}.${host}`;
-      if (!taken.has(address)) return address;
-    }
-    throw new Error('no free tunnel address although the pool is not full');
-  }
-
-  private reclaim(table: Map<string, string>): string {
-    const [oldestUid, address] = table.entries().next().value as [string, string];
-    table.delete(oldestUid);
-    return address;
+  private pool(entry: IssuedGateway): AddressPool {
+    entry.pool ??= new AddressPool(entry.subnet, entry.saved);
+    return entry.pool;
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { loadGateways } from '../gateways.ts';
+import { AddressPool } from '../wireguard.ts';
 import { planGateways } from './plan.ts';
 
 describe('planGateways', () => {
@@ -14,24 +15,32 @@ describe('planGateways', () => {
       wgInterface: 'tg8883w0',
       hostVethAddress: '100.72.172.193/30',
       endpoint: '100.72.172.194:51820',
-      subnet: '10.34.179.0/27',
+      subnet: '10.34.179.0/24',
       tunnelAddress: '10.34.179.1',
     });
-    expect(second?.subnet).toBe('10.34.179.32/27');
-    expect(first?.clientAddresses[0]).toBe('10.34.179.2');
-    expect(first?.clientAddresses.at(-1)).toBe('10.34.179.30');
+    // Each gateway of a stack has the stack's whole /24, in a namespace of its own.
+    expect(second).toMatchObject({
+      netns: 'tg8883-1',
+      subnet: '10.34.179.0/24',
+      tunnelAddress: '10.34.179.1',
+    });
+    expect(new AddressPool(first!.subnet).size).toBe(253);
     for (const plan of planGateways(gateways, 65535)) expect(plan.hostVeth.length).toBeLessThanOrEqual(15);
   });
 
-  it('never gives two ports the same names or networks', () => {
+  it('never gives two ports the same names or networks, nor two gateways the same names', () => {
     const taken = new Map<string, number>();
     for (const port of [5173, 8787, 8881, 8882, 8883, 8884, 65535]) {
-      for (const plan of planGateways(gateways, port)) {
-        for (const key of [plan.netns, plan.hostVeth, plan.wgInterface, plan.hostVethAddress, plan.subnet]) {
+      const plans = planGateways(gateways, port);
+      for (const plan of plans) {
+        for (const key of [plan.netns, plan.hostVeth, plan.wgInterface, plan.hostVethAddress]) {
           expect(taken.get(key)).toBeUndefined();
           taken.set(key, port);
         }
       }
+      const [subnet] = new Set(plans.map((plan) => plan.subnet));
+      expect(taken.get(subnet!)).toBeUndefined();
+      taken.set(subnet!, port);
     }
   });
 });

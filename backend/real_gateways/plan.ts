@@ -5,7 +5,9 @@ import type { Gateway } from '../gateways.ts';
  * side by side never share a name or an address:
  *   namespace "tg<port>-<i>", veth "tg<port>h<i>" (host) / "tg<port>n<i>" (gateway), WireGuard "tg<port>w<i>";
  *   veth pairs: /30s in a /26 of 100.64.0.0/10 (shared address space, used by no network of ours);
- *   tunnels: a /27 per gateway in 10.<port / 256>.<port % 256>.0/24, the gateway at its .1.
+ *   tunnels: 10.<port / 256>.<port % 256>.0/24, the gateway at its .1. Every gateway of a stack has
+ *   the whole /24 (253 clients): each sits in a namespace of its own, and the host routes the subnet
+ *   only into the one tunnel that is up.
  */
 
 export const MAX_REAL_GATEWAYS = 8;
@@ -24,12 +26,10 @@ export interface GatewayPlan {
   readonly gatewayVethAddress: string;
   /** What clients put in Endpoint. */
   readonly endpoint: string;
-  /** The client subnet, "a.b.c.d/27": the AllowedIPs of every client. */
+  /** The client subnet, "a.b.c.0/24": the AllowedIPs of every client. */
   readonly subnet: string;
   /** The gateway's own tunnel address, without prefix. */
   readonly tunnelAddress: string;
-  /** Tunnel addresses handed to clients. */
-  readonly clientAddresses: readonly string[];
 }
 
 const ip = (value: number): string => [24, 16, 8, 0].map((shift) => (value >>> shift) & 255).join('.');
@@ -44,7 +44,6 @@ export function planGateways(gateways: readonly Gateway[], port: number): Gatewa
   const tunnelBase = ((10 << 24) | (port << 8)) >>> 0;
   return gateways.map((gateway, index) => {
     const veth = vethBase + index * 4;
-    const subnet = tunnelBase + index * 32;
     const prefix = `tg${port}`;
     return {
       serverId: gateway.server_id,
@@ -55,9 +54,8 @@ export function planGateways(gateways: readonly Gateway[], port: number): Gatewa
       hostVethAddress: `${ip(veth + 1)}/30`,
       gatewayVethAddress: `${ip(veth + 2)}/30`,
       endpoint: `${ip(veth + 2)}:${GATEWAY_WG_PORT}`,
-      subnet: `${ip(subnet)}/27`,
-      tunnelAddress: ip(subnet + 1),
-      clientAddresses: Array.from({ length: 29 }, (_, host) => ip(subnet + 2 + host)),
+      subnet: `${ip(tunnelBase)}/24`,
+      tunnelAddress: ip(tunnelBase + 1),
     };
   });
 }

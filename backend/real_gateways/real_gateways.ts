@@ -12,7 +12,7 @@ import {
 } from '../../tunnel-helper/netns.ts';
 import type { Gateway } from '../gateways.ts';
 import { HttpError } from '../http_util.ts';
-import { generateKeyPair, tunnelConfig, type TunnelConfig } from '../wireguard.ts';
+import { generateKeyPair, tunnelConfig, WireGuardIssuer, type TunnelConfig } from '../wireguard.ts';
 import { GATEWAY_HTTP_PORT, GATEWAY_WG_PORT, planGateways, type GatewayPlan } from './plan.ts';
 
 const MTU = 1420;
@@ -24,8 +24,10 @@ interface Running {
   readonly wireguard: WireGuardGateway;
   readonly publicKey: string;
   http: ChildProcess | null;
-  /** account uid → its tunnel address and its current peer key at this gateway. */
-  readonly accounts: Map<string, { address: string; publicKey: string | null }>;
+  /** account uid → its current peer key at this gateway. */
+  readonly peers: Map<string, string>;
+  /** Connects to this gateway, one at a time: each changes its peers. */
+  queue: Promise<unknown>;
 }
 
 const toNumber = (ip: string) => ip.split('.').reduce((sum, part) => sum * 256 + Number(part), 0);
@@ -49,18 +51,21 @@ async function machineNetworks(): Promise<string[]> {
 /**
  * The local stack's gateways for real: each in a network namespace of its own, joined to the host
  * by a veth pair, with `wireguard-go` on its endpoint and an HTTP server for the IP echo and the
- * speed test on its tunnel address. The connect route adds the account's key as a peer.
+ * speed test on its tunnel address. The connect route adds the account's key as a peer. Keys and
+ * tunnel addresses come from the issuer, as the simulated gateways' do, and are kept with its state.
  */
 export class RealGateways {
   private readonly running = new Map<number, Running>();
   private readonly plans: GatewayPlan[];
 
   constructor(
-    gateways: readonly Gateway[],
+    gateways: Gateway[],
     private readonly port: number,
+    private readonly issuer = new WireGuardIssuer(gateways),
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
     this.plans = planGateways(gateways, port);
+    for (const plan of this.plans) issuer.renumber(plan.serverId, plan.subnet);
   }
 
   /** Names this stack's leftovers carry, whatever run made them. */
@@ -92,16 +97,23 @@ export class RealGateways {
       { name: plan.hostVeth, netns: null, address: plan.hostVethAddress },
       { name: plan.gatewayVeth, netns: plan.netns, address: plan.gatewayVethAddress },
     );
-    const keys = generateKeyPair();
+    const keys = this.issuer.keys(plan.serverId);
     const wireguard = new WireGuardGateway({
       netns: plan.netns,
       interfaceName: plan.wgInterface,
       privateKey: keys.privateKey,
       listenPort: GATEWAY_WG_PORT,
-      address: `${plan.tunnelAddress}/27`,
+      address: `${plan.tunnelAddress}/${plan.subnet.split('/')[1]}`,
       mtu: MTU,
     });
-    const running: Running = { plan, wireguard, publicKey: keys.publicKey, http: null, accounts: new Map() };
+    const running: Running = {
+      plan,
+      wireguard,
+      publicKey: keys.publicKey,
+      http: null,
+      peers: new Map(),
+      queue: Promise.resolve(),
+    };
     this.running.set(plan.serverId, running);
     await wireguard.start();
     const http = spawnInNamespace(plan.netns, process.execPath, [
@@ -126,34 +138,38 @@ export class RealGateways {
 
   /**
    * A configuration for the account at this gateway: a fresh key, the account's tunnel address,
-   * only the gateway's subnet routed. The account's previous key there is removed.
+   * only the gateway's subnet routed. The account's previous key there is removed, and so is the
+   * key of an account whose address went to this one.
    */
-  async connect(gateway: Gateway, uid: string): Promise<TunnelConfig> {
+  connect(gateway: Gateway, uid: string): Promise<TunnelConfig> {
     const running = this.running.get(gateway.server_id);
-    if (!running) throw new HttpError(503, `The gateway of server ${gateway.server_id} is not running`);
-    const { plan } = running;
-    let account = running.accounts.get(uid);
-    if (!account) {
-      const taken = new Set([...running.accounts.values()].map((entry) => entry.address));
-      const free = plan.clientAddresses.find((address) => !taken.has(address));
-      if (!free) throw new HttpError(503, 'This server has no free tunnel addresses; try another server');
-      account = { address: free, publicKey: null };
-      running.accounts.set(uid, account);
+    if (!running) {
+      return Promise.reject(new HttpError(503, `The gateway of server ${gateway.server_id} is not running`));
     }
-    const client = generateKeyPair();
-    if (account.publicKey) await running.wireguard.removePeer(account.publicKey);
-    await running.wireguard.addPeer(client.publicKey, `${account.address}/32`);
-    account.publicKey = client.publicKey;
-    return tunnelConfig({
-      client,
-      address: `${account.address}/32`,
-      dns: '',
-      mtu: MTU,
-      serverPublicKey: running.publicKey,
-      allowedIps: plan.subnet,
-      endpoint: plan.endpoint,
-      port: GATEWAY_WG_PORT,
-    });
+    const work = async () => {
+      const { address, released } = this.issuer.lease(gateway.server_id, uid);
+      for (const owner of released === null ? [uid] : [released, uid]) {
+        const key = running.peers.get(owner);
+        if (key) await running.wireguard.removePeer(key);
+        running.peers.delete(owner);
+      }
+      const client = generateKeyPair();
+      await running.wireguard.addPeer(client.publicKey, `${address}/32`);
+      running.peers.set(uid, client.publicKey);
+      return tunnelConfig({
+        client,
+        address: `${address}/32`,
+        dns: '',
+        mtu: MTU,
+        serverPublicKey: running.publicKey,
+        allowedIps: running.plan.subnet,
+        endpoint: running.plan.endpoint,
+        port: GATEWAY_WG_PORT,
+      });
+    };
+    const next = running.queue.then(work, work);
+    running.queue = next.catch(() => undefined);
+    return next;
   }
 
   /** `wg show <interface> dump` of a gateway, for tests and the operator. */

@@ -50,7 +50,9 @@ describe.skipIf(problem !== null)(
 
       const user = await client.signedUpUser();
       const gateway = planGateways(loadGateways(), port)[1]!;
-      const { vpn_config } = await client.data<{ vpn_config: { config_text: string } }>('/app/vpn/connect', {
+      const { vpn_config } = await client.data<{
+        vpn_config: { config_text: string; client: { address: string } };
+      }>('/app/vpn/connect', {
         token: user.idToken,
         body: { server_id: gateway.serverId },
       });
@@ -73,7 +75,7 @@ describe.skipIf(problem !== null)(
           .then((r) => r.text())
           .catch(() => '');
       }
-      expect(JSON.parse(echoed)).toEqual({ ip: gateway.clientAddresses[0] });
+      expect(JSON.parse(echoed)).toEqual({ ip: vpn_config.client.address.replace('/32', '') });
       expect((await host.run('ip', ['route', 'get', gateway.tunnelAddress])).stdout).toContain(
         `dev ${plan.interfaceName}`,
       );
