@@ -1,19 +1,22 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Subscription } from 'rxjs';
 import type { QrScannerController } from '../../../platform/qr';
 import { BaseAppBar } from '../../../res/base/base_app_bar';
 import { UseReposMixin } from '../../../state/repos_mixin';
 import { useScreenHolders } from '../../../state/use_screen_holders';
 import { QrScannerView } from '../../../res/components/camera/qr_scanner_view';
-import { useRouter } from '../../../routers/navigator/router_context';
+import { usePageIsActive, useRouter } from '../../../routers/navigator/router_context';
 import { GenericCubit } from '../../../state/generic_cubit/generic_cubit';
 import { listenToState } from '../../../state/generic_cubit/generic_cubit_helper';
 import { followScans } from './qr_scanner_actions';
 import styles from './qr_screens.module.css';
+import scannerStyles from './qr_scanner_screen.module.css';
 
 /** The owner scans another account's code to add it to the family plan; pops true once shared. */
 export function QRScannerScreen() {
   const router = useRouter();
+  const shown = usePageIsActive();
+  const [reason, setReason] = useState<string | null>(null);
   const shareTarget = useRef('');
   const open = useRef(true);
   const scans = useRef<Subscription | null>(null);
@@ -47,6 +50,7 @@ export function QRScannerScreen() {
         shareUserCubit,
         setShareTarget: (target) => (shareTarget.current = target),
         isOpen: () => open.current,
+        showReason: setReason,
       });
     },
     [shareUserCubit],
@@ -56,8 +60,13 @@ export function QRScannerScreen() {
     <div className={styles.screen}>
       <BaseAppBar title="QR Scanner" onBack={() => router.pop()} />
       <div className={styles.camera}>
-        <QrScannerView onViewCreated={onViewCreated} />
+        <QrScannerView onViewCreated={onViewCreated} shown={shown} />
       </div>
+      {reason !== null && (
+        <p className={scannerStyles.reason} role="alert">
+          {reason}
+        </p>
+      )}
       <p className={styles.scanHint}>
         Scan the QR Code from another Torvi VPN account to share your Family plan.
       </p>

@@ -7,7 +7,8 @@ import { TorviDarkTheme } from '../../../res/theme/torvi_dark_theme';
 import { TorviLightTheme } from '../../../res/theme/torvi_light_theme';
 import { openRoute } from '../../../test/open_route';
 import { setUpScreenTests } from '../../../test/screen_test_harness';
-import { shareQuestion } from './qr_scanner_actions';
+import { userMessages } from '../../../service/user_message';
+import { alreadySharedReason, lookAwayMs, shareQuestion } from './qr_scanner_actions';
 
 let share: () => FakeAnswer;
 
@@ -84,16 +85,73 @@ describe('QRScannerScreen', () => {
     expect(camera().stopped).toBe(true);
   });
 
-  it('stays open with the camera paused when the share fails', async () => {
-    share = () => new BaseError(404, 'No registered account has this uid');
-    await openScanner();
-    act(() => harness.fake.qrScanner.show('nobody'));
+  it.each([
+    [
+      'its own code',
+      new BaseError(400, 'You cannot share a subscription with yourself'),
+      'You cannot share a subscription with yourself',
+    ],
+    [
+      'a code of no account',
+      new BaseError(404, 'No registered account has this uid'),
+      'No registered account has this uid',
+    ],
+    ['no answer', new BaseError(undefined, 'Failed to fetch'), userMessages.unreachable],
+  ])(
+    'a failed share of %s shows the reason and reads again, passing that code by until it looked away',
+    async (_label, failure, reason) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        share = () => failure;
+        await openScanner();
+        act(() => harness.fake.qrScanner.show('nobody'));
+        await userEvent.click(
+          within(await screen.findByRole('dialog')).getByRole('button', { name: 'Accept' }),
+        );
+        expect(await screen.findByRole('alert')).toHaveTextContent(reason);
+        await waitFor(() => expect(camera().paused).toBe(false));
+        expect(window.location.pathname).toBe('/DrawerScreen/QRScannerScreen');
+        // The same code still in front of the camera asks nothing, as long as it stays there.
+        act(() => harness.fake.qrScanner.show('nobody'));
+        act(() => vi.advanceTimersByTime(lookAwayMs - 100));
+        act(() => harness.fake.qrScanner.show('nobody'));
+        expect(screen.queryByRole('dialog')).toBeNull();
+        // Once the camera has left it a while, it asks again.
+        act(() => vi.advanceTimersByTime(lookAwayMs));
+        act(() => harness.fake.qrScanner.show('nobody'));
+        expect(await screen.findByRole('dialog')).toHaveTextContent(shareQuestion('nobody'));
+        expect(shares()).toEqual([['nobody']]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('a code shared a moment ago is not asked about again in a scanner opened anew', async () => {
+    const first = await openScanner();
+    act(() => harness.fake.qrScanner.show('member-uid'));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Accept' }));
-    await waitFor(() => expect(shares()).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-    expect(window.location.pathname).toBe('/DrawerScreen/QRScannerScreen');
-    expect(camera().paused).toBe(true);
+    expect(await first.result).toBe(true);
+    // The browser's history has caught up with the pop before the user opens the scanner again.
+    await waitFor(() => expect(window.location.pathname).toBe('/DrawerScreen'));
+    const before = camera();
+    act(() => void first.router.push('/QRScannerScreen'));
+    await waitFor(() => expect(camera()).not.toBe(before));
+    await waitFor(() => expect(camera().stopped).toBe(false));
+    act(() => harness.fake.qrScanner.show('member-uid'));
+    expect(screen.getByRole('alert')).toHaveTextContent(alreadySharedReason);
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(shares()).toHaveLength(1);
+  });
+
+  it('ends the camera when the bottom bar leaves the scanner, and starts it again on the way back', async () => {
+    await openScanner();
+    const first = camera();
+    act(() => harness.gate.goRouter.goBranch(0));
+    expect(first.stopped).toBe(true);
+    act(() => harness.gate.goRouter.goBranch(1));
+    await waitFor(() => expect(harness.fake.qrScanner.controllers).toHaveLength(2));
+    expect(camera().stopped).toBe(false);
   });
 
   it('passes over a code that holds no text', async () => {

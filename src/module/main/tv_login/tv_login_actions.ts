@@ -1,30 +1,72 @@
 import type { Subscription } from 'rxjs';
 import { errorText } from '../../../config/error_text';
+import { singleton } from '../../../config/singleton';
 import { tvLoginCodeOfText } from '../../../models/tv_login_link';
+import { tvCodeReplacedMessage } from '../../../models/tv_sign_in_contract';
 import type { QrScannerController } from '../../../platform/qr';
 import type { AppRouter } from '../../../routers/navigator';
 import { RoutePath } from '../../../routers/route_path';
+import { BaseError } from '../../../service/api/base_error';
 import { AppLog } from '../../../service/log/app_log';
 import { UseReposMixin } from '../../../state/repos_mixin';
+
+export const authorizationFailedMessage = 'Authorization failed. Please try again.';
+
+// Codes this phone approved or refused; the backend takes none of them again. A few are enough:
+// the camera meets them only while it still films the same screen.
+const spentLimit = 16;
+const spent = singleton(() => [] as string[]);
+
+function markSpent(code: string): void {
+  const codes = spent.get();
+  if (codes.includes(code)) return;
+  codes.push(code);
+  if (codes.length > spentLimit) codes.shift();
+}
+
+function unmarkSpent(code: string): void {
+  const codes = spent.get();
+  const index = codes.indexOf(code);
+  if (index >= 0) codes.splice(index, 1);
+}
+
+/** Whether this phone approved or refused `code` already. */
+export function isSpentTvCode(code: string): boolean {
+  return spent.get().includes(code);
+}
 
 function tvLoginApprovalLocation(code: string): string {
   return `${RoutePath.tvLoginApproval}?code=${code}`;
 }
 
+export interface TvLoginScanListener {
+  /** A code this phone approved or refused was filmed again; it is not opened. */
+  onSpentCode(): void;
+  /** A code was taken and its approval opens. */
+  onCodeTaken(): void;
+}
+
 /**
  * A TV sign-in code pauses the camera and opens its approval; the camera reads again once the
- * approval closes. Anything else is ignored and the camera simply keeps reading.
+ * approval closes. A code already approved or refused here is not opened again. Anything else is
+ * ignored and the camera simply keeps reading.
  */
 export function followTvLoginScans(
   _scannerController: QrScannerController,
   router: AppRouter,
   isOpen: () => boolean,
+  listener: TvLoginScanListener,
 ): Subscription {
   let _isProcessing = false;
   const _handleScan = (text: string) => {
     const code = tvLoginCodeOfText(text);
     if (code === null) return;
+    if (isSpentTvCode(code)) {
+      listener.onSpentCode();
+      return;
+    }
     _isProcessing = true;
+    listener.onCodeTaken();
     void _scannerController.pauseCamera();
     void router.push(tvLoginApprovalLocation(code)).then(() => {
       if (!isOpen()) return;
@@ -37,13 +79,36 @@ export function followTvLoginScans(
   });
 }
 
-/** Approves the TV holding the code; a refusal is logged and reported as false. */
-export async function approveTvLogin(deviceCode: string): Promise<boolean> {
+export type TvApprovalOutcome =
+  { readonly approved: true } | { readonly approved: false; readonly message: string };
+
+/**
+ * Approves the TV holding the code. A refusal is logged; the user reads why when the TV has
+ * replaced the code meanwhile, else the general sentence.
+ */
+export async function approveTvLogin(deviceCode: string): Promise<TvApprovalOutcome> {
   try {
     await UseReposMixin.tvAuthRepos.authorize(deviceCode);
-    return true;
+    markSpent(deviceCode);
+    return { approved: true };
   } catch (error) {
     AppLog.error(`TV authorize failed: ${errorText(error)}`, error);
-    return false;
+    const replaced =
+      error instanceof BaseError && error.code === 410 && error.message === tvCodeReplacedMessage;
+    if (replaced) markSpent(deviceCode);
+    return { approved: false, message: replaced ? tvCodeReplacedMessage : authorizationFailedMessage };
+  }
+}
+
+/** CANCEL: the TV is told the phone said no and shows a new code; a failure is only logged. */
+export async function refuseTvLogin(deviceCode: string): Promise<void> {
+  // Spent from the moment the user says no, so a scanner that comes back meanwhile passes it by.
+  markSpent(deviceCode);
+  try {
+    await UseReposMixin.tvAuthRepos.refuse(deviceCode);
+  } catch (error) {
+    // Still open on the backend: the code may be scanned and answered again.
+    unmarkSpent(deviceCode);
+    AppLog.error(`TV refuse failed: ${errorText(error)}`, error);
   }
 }

@@ -3,12 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { BaseAppBar } from '../../../res/base/base_app_bar';
 import { iconSize } from '../../../res/components/icon_size';
 import { useQueryParams, useRouter } from '../../../routers/navigator';
-import { approveTvLogin } from './tv_login_actions';
+import { approveTvLogin, refuseTvLogin } from './tv_login_actions';
 import styles from './tv_login_approval_screen.module.css';
 
 export const successCloseDelayMs = 2000;
 const messageBarDurationMs = 4000;
-export const authorizationFailedMessage = 'Authorization failed. Please try again.';
 
 /** The phone user approves the TV whose device code came with the screen's address. */
 export function TvLoginApprovalScreen() {
@@ -37,10 +36,10 @@ export function TvLoginApprovalScreen() {
     if (_deviceCode === '' || _isLoading) return;
     setLoading(true);
     setMessage(null);
-    const approved = await approveTvLogin(_deviceCode);
+    const outcome = await approveTvLogin(_deviceCode);
     if (!open.current) return;
-    if (!approved) {
-      setMessage(authorizationFailedMessage);
+    if (!outcome.approved) {
+      setMessage(outcome.message);
       later(messageBarDurationMs, () => setMessage(null));
       setLoading(false);
       return;
@@ -49,6 +48,12 @@ export function TvLoginApprovalScreen() {
     later(successCloseDelayMs, () => {
       if (open.current) router.pop();
     });
+  };
+
+  const _cancel = () => {
+    // The TV hears the no at its next poll; the screen need not wait for the answer.
+    if (_deviceCode !== '') void refuseTvLogin(_deviceCode);
+    router.pop();
   };
 
   return (
@@ -79,12 +84,7 @@ export function TvLoginApprovalScreen() {
             >
               {_isLoading ? <span className={styles.spinner} aria-hidden /> : 'APPROVE'}
             </button>
-            <button
-              type="button"
-              className={styles.cancel}
-              disabled={_isLoading}
-              onClick={() => router.pop()}
-            >
+            <button type="button" className={styles.cancel} disabled={_isLoading} onClick={_cancel}>
               CANCEL
             </button>
           </div>

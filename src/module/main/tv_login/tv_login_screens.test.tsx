@@ -6,7 +6,10 @@ import { setUpScreenTests } from '../../../test/screen_test_harness';
 import { cameraFailureMessages } from '../../../res/components/camera/qr_scanner_view';
 import { BaseError } from '../../../service/api/base_error';
 import { AppLog } from '../../../service/log/app_log';
-import { authorizationFailedMessage, successCloseDelayMs } from './tv_login_approval_screen';
+import { tvCodeReplacedMessage } from '../../../models/tv_sign_in_contract';
+import { authorizationFailedMessage } from './tv_login_actions';
+import { successCloseDelayMs } from './tv_login_approval_screen';
+import { spentCodeHint } from './tv_qr_scanner_screen';
 
 const code = '0123456789abcdef0123456789abcdef';
 
@@ -18,8 +21,12 @@ beforeEach(() => {
 
 const harness = setUpScreenTests();
 
-beforeEach(() => harness.fake.repos.tvAuth.answer('authorize', () => authorize()));
+beforeEach(() => {
+  harness.fake.repos.tvAuth.answer('authorize', () => authorize());
+  harness.fake.repos.tvAuth.answer('refuse', { device_code: code, status: 'declined' });
+});
 const approvals = () => harness.fake.repos.tvAuth.callsOf('authorize');
+const refusals = () => harness.fake.repos.tvAuth.callsOf('refuse');
 
 const location = () => harness.gate.goRouter.state.location;
 
@@ -65,6 +72,52 @@ describe('TvQrScannerScreen', () => {
     expect(location()).toBe(`/TvLoginApprovalScreen?code=${code}`);
   });
 
+  it('does not open a code it approved again, and says why', async () => {
+    const user = userEvent.setup();
+    await openScanner();
+    act(() => harness.fake.qrScanner.show(`torvi://tv-login?code=${code}`));
+    await user.click(await screen.findByRole('button', { name: 'APPROVE' }));
+    await waitFor(() => expect(location()).toBe('/DrawerScreen/TvQrScannerScreen'), {
+      timeout: successCloseDelayMs + 1500,
+    });
+    // The camera back on the same screen films the same code.
+    await waitFor(() => expect(harness.fake.qrScanner.current?.stopped).toBe(false));
+    act(() => harness.fake.qrScanner.show(`torvi://tv-login?code=${code}`));
+    expect(screen.getByRole('status')).toHaveTextContent(spentCodeHint);
+    expect(location()).toBe('/DrawerScreen/TvQrScannerScreen');
+    // Another TV's code opens as usual, and the hint goes.
+    act(() => harness.fake.qrScanner.show(`torvi://tv-login?code=${'e'.repeat(32)}`));
+    expect(location()).toBe(`/TvLoginApprovalScreen?code=${'e'.repeat(32)}`);
+  });
+
+  it.each([
+    ['the bottom bar shows another branch', () => harness.gate.goRouter.goBranch(0)],
+    [
+      'the tab goes to the background',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('ends the camera when %s and starts it again when shown', async (_label, hide) => {
+    await openScanner();
+    const first = harness.fake.qrScanner.current!;
+    act(() => hide());
+    expect(first.stopped).toBe(true);
+    // Hidden, a TV code filmed meanwhile opens nothing.
+    act(() => first.scans.next({ text: `torvi://tv-login?code=${code}` }));
+    expect(location()).not.toContain('TvLoginApprovalScreen');
+
+    act(() => {
+      vi.restoreAllMocks();
+      document.dispatchEvent(new Event('visibilitychange'));
+      harness.gate.goRouter.goBranch(1);
+    });
+    await waitFor(() => expect(harness.fake.qrScanner.controllers).toHaveLength(2));
+    act(() => harness.fake.qrScanner.show(`torvi://tv-login?code=${code}`));
+    expect(location()).toBe(`/TvLoginApprovalScreen?code=${code}`);
+  });
+
   it('says so in the view when the camera is refused', async () => {
     harness.fake.qrScanner.failWith('denied');
     openRoute(harness, '/DrawerScreen/TvQrScannerScreen');
@@ -96,6 +149,40 @@ describe('TvLoginApprovalScreen', () => {
     );
     expect(screen.getByRole('button', { name: 'APPROVE' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'CANCEL' })).toBeEnabled();
+  });
+
+  it('tells the user when the TV has replaced the code meanwhile', async () => {
+    const user = userEvent.setup();
+    authorize = () => new BaseError(410, tvCodeReplacedMessage);
+    openRoute(harness, `/TvLoginApprovalScreen?code=${code}`);
+    await user.click(screen.getByRole('button', { name: 'APPROVE' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(tvCodeReplacedMessage);
+  });
+
+  it('CANCEL refuses the code and closes; the scanner then passes that code by', async () => {
+    const user = userEvent.setup();
+    await openScanner();
+    act(() => harness.fake.qrScanner.show(`torvi://tv-login?code=${code}`));
+    await user.click(await screen.findByRole('button', { name: 'CANCEL' }));
+    expect(refusals()).toEqual([[code]]);
+    expect(approvals()).toHaveLength(0);
+    await waitFor(() => expect(location()).toBe('/DrawerScreen/TvQrScannerScreen'));
+    await waitFor(() => expect(harness.fake.qrScanner.current?.stopped).toBe(false));
+    act(() => harness.fake.qrScanner.show(`torvi://tv-login?code=${code}`));
+    expect(screen.getByRole('status')).toHaveTextContent(spentCodeHint);
+  });
+
+  it('a refusal the backend did not take leaves the code open to scan again', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(AppLog, 'error').mockImplementation(() => undefined);
+    harness.fake.repos.tvAuth.answer('refuse', new BaseError(undefined, 'Failed to fetch'));
+    await openScanner();
+    act(() => harness.fake.qrScanner.show(`torvi://tv-login?code=${code}`));
+    await user.click(await screen.findByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(harness.fake.qrScanner.current?.stopped).toBe(false));
+    await act(() => Promise.resolve());
+    act(() => harness.fake.qrScanner.show(`torvi://tv-login?code=${code}`));
+    expect(location()).toBe(`/TvLoginApprovalScreen?code=${code}`);
   });
 
   it('without a code APPROVE does nothing', async () => {

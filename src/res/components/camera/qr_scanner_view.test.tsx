@@ -17,6 +17,37 @@ describe('QrScannerView', () => {
     expect(fake.qrScanner.current?.stopped).toBe(true);
   });
 
+  it('ends the camera while not shown and hands over a new one when shown again', async () => {
+    const fake = installFakePlatform();
+    const onViewCreated = vi.fn();
+    const view = render(<QrScannerView onViewCreated={onViewCreated} shown />);
+    await act(() => Promise.resolve());
+    const first = fake.qrScanner.current;
+    view.rerender(<QrScannerView onViewCreated={onViewCreated} shown={false} />);
+    expect(first?.stopped).toBe(true);
+    expect(fake.qrScanner.controllers).toHaveLength(1);
+    view.rerender(<QrScannerView onViewCreated={onViewCreated} shown />);
+    await act(() => Promise.resolve());
+    expect(fake.qrScanner.controllers).toHaveLength(2);
+    expect(onViewCreated).toHaveBeenLastCalledWith(fake.qrScanner.current);
+    expect(screen.getByTestId('qr-scanner-view')).toHaveAttribute('data-camera', 'running');
+  });
+
+  it('a camera that opens only after the view was hidden is ended at once', async () => {
+    const fake = installFakePlatform();
+    let finishOpening: () => void = () => {};
+    const open = fake.qrScanner.open.bind(fake.qrScanner);
+    vi.spyOn(fake.qrScanner, 'open').mockImplementation(
+      (video) => new Promise((resolve) => (finishOpening = () => void open(video).then(resolve))),
+    );
+    const onViewCreated = vi.fn();
+    const view = render(<QrScannerView onViewCreated={onViewCreated} shown />);
+    view.rerender(<QrScannerView onViewCreated={onViewCreated} shown={false} />);
+    await act(async () => finishOpening());
+    expect(fake.qrScanner.current?.stopped).toBe(true);
+    expect(onViewCreated).not.toHaveBeenCalled();
+  });
+
   it.each<CameraFailureKind>(['denied', 'absent', 'failed'])(
     'a camera that is %s is explained in the view',
     async (kind) => {

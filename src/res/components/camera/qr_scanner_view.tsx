@@ -1,5 +1,5 @@
 import { CameraOff, VideoOff } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../../platform/composition_root';
 import { CameraError, type CameraFailureKind, type QrScannerController } from '../../../platform/qr';
 import { iconSize } from '../icon_size';
@@ -15,19 +15,34 @@ export const cameraFailureMessages: Record<CameraFailureKind, string> = {
 type ViewStatus = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; failure: CameraFailureKind };
 
 export interface QrScannerViewProps {
-  /** Called once the camera runs, with the controller for its scans; the view stops it when it goes. */
+  /**
+   * Called each time the camera starts, with the controller for its scans; the view stops that
+   * camera when it goes or is hidden.
+   */
   readonly onViewCreated: (controller: QrScannerController) => void;
+  /** False while the view's page is not shown (covered, or in a hidden branch): the camera is off. */
+  readonly shown?: boolean;
 }
 
+function followDocumentVisibility(onChange: () => void): () => void {
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
+const documentVisible = () => document.visibilityState !== 'hidden';
+
 /**
- * The back camera's picture, reading codes. When the camera is refused or missing the view says
- * so in its own box, never leaving it blank.
+ * The back camera's picture, reading codes. The camera runs only while the view is shown and its
+ * tab is in front: hidden, its tracks end (the camera's light goes out); shown again, it starts
+ * anew. When the camera is refused or missing the view says so in its own box, never blank.
  */
-export function QrScannerView({ onViewCreated }: QrScannerViewProps) {
+export function QrScannerView({ onViewCreated, shown = true }: QrScannerViewProps) {
   const video = useRef<HTMLVideoElement>(null);
   const onCreated = useRef(onViewCreated);
   const [status, setStatus] = useState<ViewStatus>({ kind: 'starting' });
   const [attempt, setAttempt] = useState(0);
+  const visible = useSyncExternalStore(followDocumentVisibility, documentVisible, () => true);
+  const running = shown && visible;
 
   useEffect(() => {
     onCreated.current = onViewCreated;
@@ -35,7 +50,7 @@ export function QrScannerView({ onViewCreated }: QrScannerViewProps) {
 
   useEffect(() => {
     const element = video.current;
-    if (!element) return;
+    if (!element || !running) return;
     let open = true;
     let controller: QrScannerController | null = null;
     void platform()
@@ -58,8 +73,10 @@ export function QrScannerView({ onViewCreated }: QrScannerViewProps) {
     return () => {
       open = false;
       controller?.stop();
+      // Shown again, the camera starts anew.
+      if (controller) setStatus({ kind: 'starting' });
     };
-  }, [attempt]);
+  }, [attempt, running]);
 
   const failed = status.kind === 'failed';
   return (
