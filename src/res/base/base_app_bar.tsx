@@ -19,7 +19,8 @@ export function BaseAppBar({ title, type = BaseAppBarType.back, onBack }: BaseAp
           <button type="button" className={styles.back} aria-label="Back" onClick={onBack}>
             <ArrowLeft style={iconSize(22)} strokeWidth={2} aria-hidden />
           </button>
-          <h1 className={styles.title}>{title}</h1>
+          {/* An empty heading tells a screen reader nothing; those screens head their own content. */}
+          {title === '' ? null : <h1 className={styles.title}>{title}</h1>}
         </header>
       );
     default: {

@@ -22,11 +22,12 @@ describe('BaseLogoText', () => {
     expect(screen.getByText('Torvi')).toHaveStyle({ fontWeight: '700' });
   });
 
-  it('without the gradient takes the secondary colour of that style set', () => {
+  // The style set's secondary grey would read at 2.9:1 on a dark card.
+  it('without the gradient takes the muted colour of the theme in force, not the style set', () => {
     render(<BaseLogoText isGradient={false} fontSize={22} suffix="Lite" defaultTheme={defaultTheme} />);
     const suffix = screen.getByText('Lite');
     expect(suffix).not.toHaveAttribute('data-gradient');
-    expect(suffix).toHaveStyle({ color: defaultTheme.themeData.colorScheme.secondary.toCss() });
+    expect(suffix.style.color).toBe('var(--torvi-muted)');
   });
 });
 

@@ -11,7 +11,9 @@ export interface BaseLogoTextProps {
   readonly defaultTheme: DefaultTheme;
 }
 
-/** The word mark "Torvi" and a suffix, coloured from the style set the application state holds. */
+const mutedInk = 'var(--torvi-muted)';
+
+/** The word mark "Torvi" and a suffix, its gradient from the style set the application state holds. */
 export function BaseLogoText({ isGradient, fontSize = 22, suffix, defaultTheme }: BaseLogoTextProps) {
   const size = dp(fontSize);
   return (
@@ -31,13 +33,8 @@ export function BaseLogoText({ isGradient, fontSize = 22, suffix, defaultTheme }
           {suffix}
         </span>
       ) : (
-        <span
-          className={styles.suffix}
-          style={{
-            fontWeight: AppFontWeight.regular.weight,
-            color: defaultTheme.themeData.colorScheme.secondary.toCss(),
-          }}
-        >
+        // The style set's secondary grey reads at under 3:1 on a dark card; the muted token fits both.
+        <span className={styles.suffix} style={{ fontWeight: AppFontWeight.regular.weight, color: mutedInk }}>
           {suffix}
         </span>
       )}

@@ -1,7 +1,7 @@
 import { cssNumber, dp } from './css_units';
 import { mainGradient } from './linear_gradient';
 import { textRoles, type TextRole, type TorviThemeData } from './theme_data';
-import { torviColorTokens } from './torvi_colors';
+import { accentTextOnDark, torviColorTokens } from './torvi_colors';
 import { TorviDarkTheme } from './torvi_dark_theme';
 import { TorviLightTheme } from './torvi_light_theme';
 import { frameWidth } from './torvi_theme';
@@ -32,6 +32,7 @@ export function tokenVariables(theme: TorviThemeData): Record<string, string> {
   return Object.fromEntries<string>([
     ...torviColorTokens.map((token): [string, string] => [`--torvi-${token}`, colors[token].toCss()]),
     ['--torvi-accent', colors.accent.toCss()],
+    ['--torvi-accent-text', (scheme.brightness === 'dark' ? accentTextOnDark : colors.accent).toCss()],
     ['--torvi-primary', scheme.primary.toCss()],
     ['--torvi-on-primary', scheme.onPrimary.toCss()],
     ['--torvi-secondary', scheme.secondary.toCss()],

@@ -3,6 +3,12 @@ import { Color } from './color';
 /** The fixed brand red marking active, selected and focused states in both themes. */
 export const accent = new Color(0xffc1121f);
 
+/**
+ * Red text and focus rings on a dark page: the accent's own hue, lighter, because the accent reads
+ * at under 3.2:1 on the dark tokens. Fills and marks keep the accent itself.
+ */
+export const accentTextOnDark = new Color(0xffef525e);
+
 /** Token names in their canonical order; the CSS variables walk this list. */
 export const torviColorTokens = [
   'background',
@@ -22,7 +28,8 @@ export class TorviColors implements TorviColorsValues {
     background: new Color(0xfff6f6f2),
     surface: new Color(0xffffffff),
     foreground: new Color(0xff101010),
-    muted: new Color(0xff6b7280),
+    // a shade darker than gray 500, which reads at 4.46:1 on the light background
+    muted: new Color(0xff656c7a),
     hairline: new Color(0xffe5e7eb),
     frame: new Color(0xff101010),
   });
