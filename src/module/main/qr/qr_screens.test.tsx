@@ -113,11 +113,15 @@ describe('QRScannerScreen', () => {
         expect(window.location.pathname).toBe('/DrawerScreen/QRScannerScreen');
         // The same code still in front of the camera asks nothing, as long as it stays there.
         act(() => harness.fake.qrScanner.show('nobody'));
-        act(() => vi.advanceTimersByTime(lookAwayMs - 100));
+        act(() => {
+          vi.advanceTimersByTime(lookAwayMs - 100);
+        });
         act(() => harness.fake.qrScanner.show('nobody'));
         expect(screen.queryByRole('dialog')).toBeNull();
         // Once the camera has left it a while, it asks again.
-        act(() => vi.advanceTimersByTime(lookAwayMs));
+        act(() => {
+          vi.advanceTimersByTime(lookAwayMs);
+        });
         act(() => harness.fake.qrScanner.show('nobody'));
         expect(await screen.findByRole('dialog')).toHaveTextContent(shareQuestion('nobody'));
         expect(shares()).toEqual([['nobody']]);

@@ -43,7 +43,10 @@ describe('QrScannerView', () => {
     const onViewCreated = vi.fn();
     const view = render(<QrScannerView onViewCreated={onViewCreated} shown />);
     view.rerender(<QrScannerView onViewCreated={onViewCreated} shown={false} />);
-    await act(async () => finishOpening());
+    await act(() => {
+      finishOpening();
+      return Promise.resolve();
+    });
     expect(fake.qrScanner.current?.stopped).toBe(true);
     expect(onViewCreated).not.toHaveBeenCalled();
   });
