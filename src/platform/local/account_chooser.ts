@@ -48,7 +48,8 @@ const css = `
   border: 0; background: transparent; color: inherit; font: inherit; font-size: calc(15 * var(--dp, 1px));
   text-align: left; cursor: pointer;
 }
-.torvi-chooser .torvi-chooser-account:hover, .torvi-chooser .torvi-chooser-account:focus-visible { background: var(--torvi-hover); outline: none; }
+.torvi-chooser .torvi-chooser-account:hover { background: var(--torvi-hover); }
+.torvi-chooser .torvi-chooser-account:focus-visible { background: var(--torvi-hover); outline: var(--torvi-frame-width, 2px) solid var(--torvi-accent-text); outline-offset: calc(-1 * var(--torvi-frame-width, 2px)); }
 .torvi-chooser .torvi-chooser-avatar {
   display: inline-grid; place-items: center; flex: none;
   width: calc(32 * var(--dp, 1px)); height: calc(32 * var(--dp, 1px));
@@ -62,9 +63,9 @@ const css = `
   box-sizing: border-box; width: 100%;
   padding: calc(12 * var(--dp, 1px)); border: calc(1 * var(--dp, 1px)) solid var(--torvi-hairline);
   border-radius: 0; background: var(--torvi-background); color: var(--torvi-foreground);
-  font: inherit; font-size: calc(16 * var(--dp, 1px)); caret-color: var(--torvi-accent);
+  font: inherit; font-size: calc(16 * var(--dp, 1px)); caret-color: var(--torvi-accent-text);
 }
-.torvi-chooser input:focus { outline: none; border-color: var(--torvi-accent); box-shadow: 0 0 0 calc(3 * var(--dp, 1px)) var(--torvi-focus); }
+.torvi-chooser input:focus { outline: none; border-color: var(--torvi-accent-text); box-shadow: 0 0 0 calc(3 * var(--dp, 1px)) var(--torvi-focus); }
 .torvi-chooser input[aria-invalid='true'] { border-color: var(--torvi-error); }
 .torvi-chooser .torvi-chooser-error { margin: 0; color: var(--torvi-error); font-size: calc(13 * var(--dp, 1px)); }
 .torvi-chooser .torvi-chooser-actions { display: flex; justify-content: flex-end; gap: calc(8 * var(--dp, 1px)); }
@@ -75,7 +76,7 @@ const css = `
 }
 .torvi-chooser .torvi-chooser-cancel { background: transparent; color: var(--torvi-foreground); }
 .torvi-chooser .torvi-chooser-submit { background: var(--torvi-accent); border-color: var(--torvi-accent) !important; color: #ffffff; }
-.torvi-chooser .torvi-chooser-actions button:focus-visible { outline: calc(3 * var(--dp, 1px)) solid var(--torvi-focus); outline-offset: calc(2 * var(--dp, 1px)); }
+.torvi-chooser .torvi-chooser-actions button:focus-visible { outline: var(--torvi-frame-width, 2px) solid var(--torvi-accent-text); outline-offset: calc(2 * var(--dp, 1px)); }
 `;
 
 function installStyle(doc: Document): void {

@@ -35,7 +35,7 @@ const STYLE = `
 .torvi-system-dialog p {
   margin: 0 0 calc(20 * var(--dp, 1px));
   font-size: calc(14 * var(--dp, 1px)); line-height: 1.45;
-  color: var(--torvi-muted, #6b7280);
+  color: var(--torvi-muted, #656c7a);
 }
 .torvi-system-dialog-actions { display: flex; justify-content: flex-end; gap: calc(8 * var(--dp, 1px)); }
 .torvi-system-dialog button {
@@ -44,11 +44,11 @@ const STYLE = `
   border: calc(2 * var(--dp, 1px)) solid transparent;
   border-radius: calc(8 * var(--dp, 1px));
   background: transparent;
-  color: var(--torvi-accent, #c1121f);
+  color: var(--torvi-accent-text, #c1121f);
   font: inherit; font-size: calc(14 * var(--dp, 1px)); font-weight: 700; letter-spacing: 0.04em;
   cursor: pointer;
 }
-.torvi-system-dialog button:focus { outline: none; border-color: var(--torvi-accent, #c1121f); }
+.torvi-system-dialog button:focus { outline: none; border-color: var(--torvi-accent-text, #c1121f); }
 `;
 
 function ensureStyle(): void {

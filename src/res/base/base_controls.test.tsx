@@ -40,4 +40,10 @@ describe('BaseAppBar', () => {
     await userEvent.keyboard('{Enter}');
     expect(onBack).toHaveBeenCalledTimes(2);
   });
+
+  it('with an empty title gives no heading: an empty one tells a screen reader nothing', () => {
+    render(<BaseAppBar title="" type={BaseAppBarType.back} onBack={() => undefined} />);
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+  });
 });

@@ -146,7 +146,7 @@ export function ManageSubscriptionScreen() {
   return (
     <div className={styles.screen}>
       <BaseAppBar title="" onBack={() => router.pop()} />
-      <div className={styles.content}>
+      <main className={styles.content}>
         <TorviSwissPageHeader title="Subscription" subtitle="Manage your plan and members." />
         <Card title="YOUR PLAN">
           <YourPlan held={held} />
@@ -167,7 +167,7 @@ export function ManageSubscriptionScreen() {
           {owner ? <ActionRow icon={QrCode} label="Scan QR Code" onTap={() => void scanQrCode()} /> : null}
           {subscribed ? <ActionRow icon={Lock} label="Leave Subscription" onTap={() => undefined} /> : null}
         </Card>
-      </div>
+      </main>
     </div>
   );
 }

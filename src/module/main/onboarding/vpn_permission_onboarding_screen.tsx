@@ -34,7 +34,7 @@ export function VpnPermissionOnboardingScreen() {
 
   return (
     <div className={styles.screen} data-testid="vpn-onboarding-screen">
-      <div className={styles.content}>
+      <main className={styles.content}>
         <div className={styles.pager} aria-hidden>
           <span className={styles.dot} />
           <span className={styles.dot} />
@@ -65,7 +65,7 @@ export function VpnPermissionOnboardingScreen() {
         <div className={styles.centred}>
           <TorviTextButton label="Not now" fontSize={14} onPressed={goToDashboard} />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -73,7 +73,7 @@ export function VpnProtocolSelectorSettingsScreen() {
   return (
     <div className={styles.screen}>
       <BaseAppBar title="" onBack={() => router.pop()} />
-      <div className={styles.content}>
+      <main className={styles.content}>
         <h1 className={styles.headline}>
           Protocol<span className={styles.stop}>.</span>
         </h1>
@@ -101,7 +101,7 @@ export function VpnProtocolSelectorSettingsScreen() {
             <span className={styles.thumb} />
           </span>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

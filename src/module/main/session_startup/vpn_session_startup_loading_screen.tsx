@@ -66,7 +66,7 @@ export function VpnSessionStartupLoadingScreen() {
 
   return (
     <div className={styles.screen} data-testid="session-startup-screen">
-      <div className={styles.content}>
+      <main className={styles.content}>
         <h1 className={styles.title}>Preparing</h1>
         <div className={styles.accentBar} aria-hidden />
         <TorviStepIndicator items={items} />
@@ -88,7 +88,7 @@ export function VpnSessionStartupLoadingScreen() {
           isLoading={!state.error}
           onPressed={state.error ? retryConnection : undefined}
         />
-      </div>
+      </main>
     </div>
   );
 }

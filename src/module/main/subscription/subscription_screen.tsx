@@ -73,7 +73,7 @@ export function SubscriptionScreen() {
   return (
     <div className={styles.screen}>
       <BaseAppBar title="" onBack={() => router.pop()} />
-      <div className={styles.content}>
+      <main className={styles.content}>
         <TorviSwissPageHeader
           title="Subscription"
           subtitle="Pick a plan and unlock everything Torvi has to offer."
@@ -89,7 +89,7 @@ export function SubscriptionScreen() {
         <p className={`torvi-body-small ${styles.muted}`}>
           By tapping Subscribe, you agree to our Privacy Policy and Terms of Service.
         </p>
-      </div>
+      </main>
       <div className={styles.bottomBar}>
         <button
           type="button"
