@@ -62,6 +62,17 @@ describe('DrawerScreen', () => {
     expect(darkSwitch()).toBeChecked();
   });
 
+  it('turns the switch with a tap on its words, as on the switch itself', async () => {
+    platformBrightness(false);
+    openRoute(harness, '/DrawerScreen');
+    const user = userEvent.setup();
+    await user.click(screen.getByText('DARK MODE'));
+    expect(harness.gate.themeCubit.state.mode).toBe(ThemeMode.dark);
+    expect(darkSwitch()).toBeChecked();
+    await user.click(screen.getByText('DARK MODE'));
+    expect(harness.gate.themeCubit.state.mode).toBe(ThemeMode.light);
+  });
+
   it('opens each link as configured at the moment of the tap, and only web addresses', async () => {
     const config = harness.fake.remoteConfig;
     config.active = { contact: 'https://help.example.com/a' };
@@ -82,6 +93,7 @@ describe('DrawerScreen', () => {
     ['PROTOCOL', '/DrawerScreen/VpnProtocolSelectorSettingsScreen'],
     ['QR CODE', '/DrawerScreen/QRCodeScreen'],
     ['SIGN IN ON TV', '/DrawerScreen/TvQrScannerScreen'],
+    ['SUBSCRIPTION', '/DrawerScreen/ManageSubscriptionScreen'],
   ])('"%s" opens %s ', async (title, location) => {
     openRoute(harness, '/DrawerScreen');
     await userEvent.click(screen.getByRole('button', { name: new RegExp(title) }));

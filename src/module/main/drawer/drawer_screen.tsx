@@ -1,5 +1,6 @@
 import {
   ChevronRight,
+  Crown,
   FileText,
   MonitorDown,
   Moon,
@@ -71,13 +72,16 @@ function ActionRow({ icon: Icon, title, subtitle, onTap }: ActionRowProps) {
 
 function DarkModeRow({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
   const id = useId();
+  const switchId = useId();
   return (
     <div className={styles.switchRow}>
       <Moon className={styles.icon} style={iconSize(22)} aria-hidden />
-      <span id={id} className={`torvi-body-large ${styles.rowTitle} ${styles.texts}`}>
+      {/* A tap on the words turns the switch too, as on a platform's own switch row. */}
+      <label id={id} htmlFor={switchId} className={`torvi-body-large ${styles.rowTitle} ${styles.texts}`}>
         DARK MODE
-      </span>
+      </label>
       <button
+        id={switchId}
         type="button"
         role="switch"
         aria-checked={on}
@@ -105,13 +109,19 @@ export function DrawerScreen() {
   return (
     <div className={styles.screen}>
       <TorviSwissPattern className={styles.pattern} />
-      <div className={styles.content}>
+      <main className={styles.content}>
         <h1 className={`torvi-headline-large ${styles.title}`}>SETTINGS</h1>
 
         <Card label="YOUR ACCOUNT">
           <p className={`torvi-title-large ${styles.email}`} data-testid="drawer-email">
             {email}
           </p>
+          <ActionRow
+            icon={Crown}
+            title="SUBSCRIPTION"
+            subtitle="Your plan and family members"
+            onTap={() => void router.push(RoutePath.manageSubscription)}
+          />
           <button type="button" className={styles.logout} onClick={() => void confirmLogout(authCubit)}>
             LOGOUT
           </button>
@@ -172,7 +182,7 @@ export function DrawerScreen() {
             </span>
           </div>
         </Card>
-      </div>
+      </main>
     </div>
   );
 }
