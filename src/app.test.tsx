@@ -86,15 +86,15 @@ describe('MyApp', () => {
     expect(root).toHaveAttribute('data-theme', 'dark');
   });
 
-  it.each([
-    ['fr-CA', 'fr'],
-    ['vi', 'vi'],
-    ['de-DE', 'en'],
-  ])('gives the page the active locale: a %s device reads %s', async (device, lang) => {
-    document.documentElement.lang = 'xx';
-    await startApp({ deviceLocale: device });
-    expect(document.documentElement.lang).toBe(lang);
-  });
+  // The texts are English whatever the locale; a French page would be read with French sounds.
+  it.each(['fr-CA', 'vi', 'de-DE', 'en-GB'])(
+    'tells screen readers the page is English, the language of its texts, on a %s device',
+    async (device) => {
+      document.documentElement.lang = 'xx';
+      await startApp({ deviceLocale: device });
+      expect(document.documentElement.lang).toBe('en');
+    },
+  );
 
   it('makes one registry in a development render too, so the notification tap moves the router shown', async () => {
     await startApp({ strict: true });

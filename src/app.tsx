@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useState, type PointerEvent } from 'react';
 import { ShellNoticeHost } from './shell_notice_host';
 import { singleton } from './config/singleton';
-import { localeTag } from './config/supported_locale';
 import { platform } from './platform/composition_root';
 import type { TrayEvent, TrayListener } from './platform/desktop_tray';
 import { markRootFramePainted, rootFramePainted } from './platform/root_frame';
@@ -12,7 +11,6 @@ import { loadAppFonts } from './res/theme/app_fonts';
 import { SnackbarHost } from './res/components/indicators/snackbar_host';
 import { OverlayHost } from './routers/dialogs/overlay_host';
 import { RouterView } from './routers/navigator';
-import { LocalizationService } from './service/localization/localization_service';
 import { LocalNotificationService } from './service/notification/local_notification_service';
 import { PlatformDetect } from './service/platform_detect';
 import { prefetchViews } from './routers/lazy_view';
@@ -23,6 +21,9 @@ import type { NavigatorContext } from './registry/registry_mixins';
 import { ThemeMode } from './state/theme_cubit/theme_state';
 import { useObservable } from './state/use_observable';
 import { useSystemBrightness } from './res/theme/use_system_brightness';
+
+/** Every text on screen is fixed English. */
+const textLanguage = 'en';
 
 export type ResolvedBrightness = 'light' | 'dark';
 
@@ -90,8 +91,9 @@ export function MyApp() {
   );
 
   useLayoutEffect(() => {
-    // The application frame's locale: what screen readers and hyphenation go by.
-    document.documentElement.lang = localeTag(LocalizationService.instance.locale);
+    // Screen readers and hyphenation go by the language of the texts, which are English whatever
+    // the device's locale (that locale is the application state's only).
+    document.documentElement.lang = textLanguage;
   }, []);
 
   useLayoutEffect(() => {
