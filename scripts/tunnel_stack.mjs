@@ -53,8 +53,8 @@ export function tunnelSupportProblem() {
   return null;
 }
 
-// A helper that dies this soon after its start failed to start; after this many such in a row the
-// stack stops restarting it, as the next try would fail the same way.
+// A helper that dies this soon after its start (or before it answered) failed to start; after this
+// many such in a row the stack stops restarting it, as the next try would fail the same way.
 const QUICK_FAILURE_MS = 10_000;
 const MAX_QUICK_FAILURES = 3;
 const RESTART_DELAY_MS = 500;
@@ -113,6 +113,7 @@ export async function startTunnelHelper(repoRoot, plan, { log = console.log, env
   const token = writeToken(plan.tokenFile);
   let child = null;
   let startedAt = 0;
+  let answeredOnce = false;
   let quickFailures = 0;
   let supervising = false;
   let stopping = false;
@@ -138,14 +139,19 @@ export async function startTunnelHelper(repoRoot, plan, { log = console.log, env
     });
     child = started;
     startedAt = Date.now();
+    answeredOnce = false;
     started.once('exit', (code, signal) => onExit(started, code, signal));
-    return answered(started, plan);
+    return answered(started, plan).then(() => {
+      answeredOnce = true;
+    });
   };
 
   const onExit = (ended, code, signal) => {
     if (!supervising || stopping || ended !== child) return;
     const what = `the tunnel helper (pid ${ended.pid}) ${describeExit(code, signal)}`;
-    quickFailures = Date.now() - startedAt < QUICK_FAILURE_MS ? quickFailures + 1 : 1;
+    // One that never answered failed to start, however long it took.
+    const quick = !answeredOnce || Date.now() - startedAt < QUICK_FAILURE_MS;
+    quickFailures = quick ? quickFailures + 1 : 1;
     if (quickFailures >= MAX_QUICK_FAILURES) {
       log(
         `[stack] ${what}: ${MAX_QUICK_FAILURES} times in a row within ${QUICK_FAILURE_MS / 1000} s of its ` +

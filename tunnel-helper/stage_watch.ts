@@ -76,7 +76,7 @@ const SLEPT_AFTER_MS = 5_000;
  * nothing by themselves; a probe is data, which the peer answers (ICMP, or its passive keepalive).
  * Silence is a probe unanswered while more went out: rx not growing while tx grows.
  */
-export class Liveness {
+class Liveness {
   private heardAt: number;
   private readAt: number;
   private rxBytes: number;
