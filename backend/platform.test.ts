@@ -70,6 +70,13 @@ describe('Remote Config', () => {
       expect(Array.isArray(plan.features)).toBe(true);
       expect(Number.isInteger(plan.duration_months)).toBe(true);
     }
+    // Each plan is told apart by its display name, and a longer plan costs more than a shorter one.
+    expect(new Set(plans.map((plan) => plan.display_name)).size).toBe(plans.length);
+    const price = (plan: Record<string, unknown>) => Number(String(plan.price).replace('$', ''));
+    for (const longer of plans)
+      for (const shorter of plans)
+        if ((longer.duration_months as number) > (shorter.duration_months as number))
+          expect(price(longer)).toBeGreaterThan(price(shorter));
   });
 
   it.each([

@@ -30,7 +30,8 @@ export const DEFAULT_PLANS: AppPackage[] = [
     display_name: 'Torvi Premium (yearly)',
     description: 'Every server, unlimited bandwidth, billed once a year.',
     duration_months: 12,
-    price: '$4.99',
+    // a year at half the monthly price
+    price: '$59.99',
     max_shared_users: 0,
     features: ['All server locations', 'Unlimited bandwidth', 'No ads', '1 account', 'Save 50%'],
   },
@@ -40,7 +41,7 @@ export const DEFAULT_PLANS: AppPackage[] = [
     display_name: 'Torvi Family (yearly)',
     description: 'Premium for the whole household: share with up to five accounts.',
     duration_months: 12,
-    price: '$7.99',
+    price: '$79.99',
     max_shared_users: 5,
     features: ['All server locations', 'Unlimited bandwidth', 'No ads', 'Share with up to 5 family members'],
   },

@@ -131,6 +131,7 @@ describe('purchase and the user subscription', () => {
         package_display_name: anyString(),
         package_description: anyString(),
         package_price: plan?.price,
+        package_duration_months: 12,
         package_features: plan?.features,
         status: 'active',
         platform: anyString(),

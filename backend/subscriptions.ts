@@ -25,6 +25,8 @@ export interface SubscriptionPayload {
   package_display_name: string;
   package_description: string;
   package_price: string;
+  /** How long one billing period of the plan is, so the app can say "a year" for a yearly plan. */
+  package_duration_months: number;
   package_features: string[];
   status: string;
   platform: string;
@@ -238,6 +240,7 @@ export class SubscriptionStore {
       package_display_name: record.plan.display_name,
       package_description: record.plan.description,
       package_price: record.plan.price,
+      package_duration_months: record.plan.duration_months,
       package_features: [...record.plan.features],
       status: record.status,
       platform: record.platform,

@@ -96,7 +96,7 @@ test.describe('phone: subscriptions and family sharing', () => {
     await expect(plans.planCards).toHaveCount(2);
     await expect(plans.planCards.first()).toHaveAttribute('aria-pressed', 'true');
     await expect(plans.planCards.first()).toContainText('FAMILY');
-    await plans.subscribe();
+    await plans.subscribe('Buy Torvi Family (yearly) for $7.99 a year?');
     await plans.back();
 
     // The user document announces the subscription; the page follows without a reload.
@@ -106,7 +106,7 @@ test.describe('phone: subscriptions and family sharing', () => {
     await expect(plan).toContainText('- All server locations');
     await expect(plan).toContainText('- Share with up to 5 family members');
     await expect(plan).toContainText(/Valid until \d{1,2}\/\d{1,2}\/\d{4}/);
-    await expect(plan).toContainText('Billed $7.99/month');
+    await expect(plan).toContainText('Billed $7.99 a year');
     await expect(manage.actions).toHaveText(['Scan QR Code', 'Leave Subscription']);
     await expect(manage.member(ownerEmail)).toBeVisible();
 

@@ -18,11 +18,11 @@ export class SubscriptionPage {
     await expect(this.page.getByText('Pick a plan and unlock everything Torvi has to offer.')).toBeVisible();
   }
 
-  /** Buys the chosen plan, answering the question with "Purchase". */
-  async subscribe(): Promise<void> {
+  /** Buys the chosen plan, answering with "Purchase" the question that names it and its price. */
+  async subscribe(question: string): Promise<void> {
     await this.subscribeButton.click();
     const popup = new ConfirmPopup(this.page);
-    await popup.expectAsking('Confirm this purchase? The transaction will be processed immediately.');
+    await popup.expectAsking(`${question} The transaction will be processed immediately.`);
     await popup.answer('Purchase');
     await expect(this.page.getByTestId('loading-overlay')).toHaveCount(0);
   }

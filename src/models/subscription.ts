@@ -1,5 +1,5 @@
 import { ExpiresDate } from './expires_date';
-import { readBool, readObject, readString, readStringList, type JsonObject } from './json_read';
+import { readBool, readInt, readObject, readString, readStringList, type JsonObject } from './json_read';
 
 export interface SubscriptionFields {
   id?: string;
@@ -8,6 +8,7 @@ export interface SubscriptionFields {
   packageDisplayName?: string;
   packageDescription?: string;
   packagePrice?: string;
+  packageDurationMonths?: number;
   packageFeatures?: readonly string[];
   status?: string;
   platform?: string;
@@ -25,6 +26,8 @@ export class Subscription {
   readonly packageDisplayName: string | undefined;
   readonly packageDescription: string | undefined;
   readonly packagePrice: string | undefined;
+  /** One billing period in months; absent from backends that do not say it. */
+  readonly packageDurationMonths: number | undefined;
   readonly packageFeatures: readonly string[];
   readonly status: string | undefined;
   readonly platform: string | undefined;
@@ -40,6 +43,7 @@ export class Subscription {
     this.packageDisplayName = fields.packageDisplayName;
     this.packageDescription = fields.packageDescription;
     this.packagePrice = fields.packagePrice;
+    this.packageDurationMonths = fields.packageDurationMonths;
     this.packageFeatures = fields.packageFeatures ?? [];
     this.status = fields.status;
     this.platform = fields.platform;
@@ -57,6 +61,7 @@ export class Subscription {
       packageDisplayName: readString(json, 'package_display_name'),
       packageDescription: readString(json, 'package_description'),
       packagePrice: readString(json, 'package_price'),
+      packageDurationMonths: readInt(json, 'package_duration_months'),
       packageFeatures: readStringList(json, 'package_features', true),
       status: readString(json, 'status'),
       platform: readString(json, 'platform'),
@@ -75,6 +80,7 @@ export class Subscription {
       package_display_name: this.packageDisplayName ?? null,
       package_description: this.packageDescription ?? null,
       package_price: this.packagePrice ?? null,
+      package_duration_months: this.packageDurationMonths ?? null,
       package_features: [...this.packageFeatures],
       status: this.status ?? null,
       platform: this.platform ?? null,

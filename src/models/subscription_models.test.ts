@@ -51,6 +51,8 @@ describe('Subscription', () => {
     [{ package_features: null }],
     [{ package_features: [1] }],
     [{ package_features: [], is_owner: 'yes' }],
+    [{ package_features: [], package_duration_months: 1.5 }],
+    [{ package_features: [], package_duration_months: '12' }],
   ])('refuses %j', (json) => {
     expect(() => Subscription.fromJson(json)).toThrow(JsonTypeError);
   });
@@ -59,6 +61,12 @@ describe('Subscription', () => {
     const json = Subscription.fromJson({ id: 's', package_features: [] }).toJson();
     expect(Object.keys(json)).not.toContain('expires_date');
     expect(json).toMatchObject({ id: 's', package_name: null, package_features: [], is_shared: null });
+  });
+
+  it('keeps the billing period through its JSON form, as the persisted holder stores it', () => {
+    const read = Subscription.fromJson({ package_features: [], package_duration_months: 12 });
+    expect(Subscription.fromJson(read.toJson()).packageDurationMonths).toBe(12);
+    expect(Subscription.fromJson({ package_features: [] }).toJson().package_duration_months).toBeNull();
   });
 });
 

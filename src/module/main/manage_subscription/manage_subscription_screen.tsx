@@ -12,10 +12,12 @@ import { TorviSwissPageHeader } from '../../../res/components/layout/torvi_swiss
 import { useRouter } from '../../../routers/navigator/router_context';
 import { RoutePath } from '../../../routers/route_path';
 import { FireStoreService } from '../../../service/firestore/fire_store_service';
+import { RemoteConfigService } from '../../../service/remote_config/remote_config_service';
 import { GenericCubit } from '../../../state/generic_cubit/generic_cubit';
 import { listenToState } from '../../../state/generic_cubit/generic_cubit_helper';
 import { GenericStateType, type GenericState } from '../../../state/generic_cubit/generic_state';
 import { useObservable } from '../../../state/use_observable';
+import { billedLine } from '../subscription/plan_labels';
 import { featureLines } from '../subscription/subscription_screen';
 import { confirmRemoval, hasSubscription, isOwner, memberLabel } from './manage_subscription_actions';
 import styles from './manage_subscription_screen.module.css';
@@ -45,7 +47,9 @@ function YourPlan({ held }: { held: UserSubscription | null }) {
         </p>
       ) : null}
       <p className={`torvi-body-small ${styles.muted}`}>Valid until {subscription.expiresDateString}</p>
-      <p className={`torvi-body-small ${styles.muted}`}>Billed {subscription.packagePrice ?? 'Free'}/month</p>
+      <p className={`torvi-body-small ${styles.muted}`}>
+        {billedLine(subscription, RemoteConfigService.instance.subscriptions)}
+      </p>
     </>
   );
 }

@@ -5,8 +5,7 @@ import { ConfirmPopup } from '../../../routers/dialogs/confirm_popup';
 import { popDialog } from '../../../routers/dialogs/dialog_route';
 import { FirebaseAnalyticsService } from '../../../service/analytics/firebase_analytics_service';
 import type { GenericCubit } from '../../../state/generic_cubit/generic_cubit';
-
-export const purchaseQuestion = 'Confirm this purchase? The transaction will be processed immediately.';
+import { purchaseQuestion } from './plan_labels';
 
 /**
  * Asks before buying; a confirmed purchase is announced to analytics first, then runs behind the
@@ -19,7 +18,7 @@ export async function confirmPurchase(
   if (chosen === null) return;
   let accepted = false;
   await ConfirmPopup.show(
-    purchaseQuestion,
+    purchaseQuestion(chosen),
     (answer) => {
       accepted = answer;
       popDialog();

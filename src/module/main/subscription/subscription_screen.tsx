@@ -9,6 +9,7 @@ import { TorviSwissPageHeader } from '../../../res/components/layout/torvi_swiss
 import { useRouter } from '../../../routers/navigator';
 import { RemoteConfigService } from '../../../service/remote_config/remote_config_service';
 import { GenericCubit } from '../../../state/generic_cubit/generic_cubit';
+import { planPeriod, planPrice, planTitle } from './plan_labels';
 import { confirmPurchase } from './subscription_actions';
 import styles from './subscription_screen.module.css';
 
@@ -18,6 +19,7 @@ export function featureLines(features: readonly string[]): string {
 
 function PlanCard({ plan, chosen, onTap }: { plan: AppPackage; chosen: boolean; onTap: () => void }) {
   const Radio = chosen ? CircleDot : Circle;
+  const period = planPeriod(plan);
   return (
     <button
       type="button"
@@ -27,13 +29,13 @@ function PlanCard({ plan, chosen, onTap }: { plan: AppPackage; chosen: boolean; 
       onClick={() => onTap()}
     >
       <span className={styles.planBar}>
-        <span className={`torvi-body-small ${styles.planName}`}>{(plan.name ?? '').toUpperCase()}</span>
+        <span className={`torvi-body-small ${styles.planName}`}>{planTitle(plan).toUpperCase()}</span>
         <Radio className={styles.radio} style={iconSize(20)} aria-hidden />
       </span>
       <span className={styles.planBody}>
         <span className={styles.priceRow}>
-          <span className={`torvi-headline-medium ${styles.price}`}>{plan.price ?? 'Free'}</span>
-          <span className={`torvi-body-small ${styles.muted}`}>/month</span>
+          <span className={`torvi-headline-medium ${styles.price}`}>{planPrice(plan)}</span>
+          {period ? <span className={`torvi-body-small ${styles.muted}`}>{period.perUnit}</span> : null}
         </span>
         {plan.features.length > 0 ? (
           <span className={`torvi-body-small ${styles.muted} ${styles.features}`}>

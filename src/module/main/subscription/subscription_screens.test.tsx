@@ -7,7 +7,6 @@ import { RemoteConfigService } from '../../../service/remote_config/remote_confi
 import { openRoute } from '../../../test/open_route';
 import { setUpScreenTests } from '../../../test/screen_test_harness';
 import { removeQuestion } from '../manage_subscription/manage_subscription_actions';
-import { purchaseQuestion } from './subscription_actions';
 
 const harness = setUpScreenTests();
 
@@ -42,6 +41,34 @@ describe('SubscriptionScreen', () => {
     await userEvent.click(second!);
     expect(first).toHaveAttribute('aria-pressed', 'false');
     expect(second).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it("tells plans of one name apart by their display names and writes each one's own period", () => {
+    harness.fake.remoteConfig.active = {
+      subscriptions: JSON.stringify([
+        plan('premium_monthly', {
+          name: 'Premium',
+          display_name: 'Premium Monthly',
+          price: '$9.99',
+          duration_months: 1,
+        }),
+        plan('premium_yearly', {
+          name: 'Premium',
+          display_name: 'Premium Yearly',
+          price: '$59.99',
+          duration_months: 12,
+        }),
+        plan('family_two_years', { name: 'Family', price: '$149.99', duration_months: 24 }),
+        plan('quarter', { name: 'Quarter', price: '$25', duration_months: 3 }),
+      ]),
+    };
+    openRoute(harness, '/SubscriptionScreen');
+    expect(planCards().map((card) => card.textContent)).toEqual([
+      'PREMIUM MONTHLY$9.99/month- Fast',
+      'PREMIUM YEARLY$59.99/year- Fast',
+      'FAMILY$149.99/2 years- Fast',
+      'QUARTER$25/3 months- Fast',
+    ]);
   });
 
   it('follows a new plan list while it is open, keeping the chosen plan by its id', async () => {
@@ -82,7 +109,9 @@ describe('SubscriptionScreen', () => {
     await user.click(planCards()[1]!);
     await user.click(subscribeButton());
     const dialog = await screen.findByRole('dialog');
-    expect(dialog).toHaveTextContent(purchaseQuestion);
+    expect(dialog).toHaveTextContent(
+      'Buy family for $1 a month? The transaction will be processed immediately.',
+    );
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(harness.fake.analytics.events.filter((e) => e.name === 'purchase_initiated')).toEqual([]);
 
@@ -148,7 +177,8 @@ describe('ManageSubscriptionScreen', () => {
     expect(plan).toHaveTextContent('TorviFamily');
     expect(within(plan).getByTestId('plan-features').textContent).toBe('- No ads\n- Share');
     expect(within(plan).getByText('Valid until Never')).toBeInTheDocument();
-    expect(within(plan).getByText('Billed Free/month')).toBeInTheDocument();
+    // Neither the subscription nor an offered plan says how long it runs: no period is made up.
+    expect(within(plan).getByText('Billed Free')).toBeInTheDocument();
     const list = screen.getByRole('region', { name: 'MEMBERS' });
     expect(within(list).getByText('Loading members...')).toBeInTheDocument();
     expect(await within(list).findByText('owner@example.com')).toBeInTheDocument();
@@ -156,6 +186,29 @@ describe('ManageSubscriptionScreen', () => {
     expect(within(list).queryAllByRole('button')).toEqual([]);
     expect(actionLabels()).toEqual(['Leave Subscription']);
     expect(sent()).toEqual([['getSubscriptionMembers', 'sub1']]);
+  });
+
+  it.each([
+    ['the subscription says it', { package_duration_months: 12 }, [], 'Billed $7.99 a year'],
+    [
+      'the plan on offer says it',
+      {},
+      [plan('family_yearly', { duration_months: 12 })],
+      'Billed $7.99 a year',
+    ],
+    [
+      'the subscription wins',
+      { package_duration_months: 1 },
+      [plan('family_yearly', { duration_months: 12 })],
+      'Billed $7.99 a month',
+    ],
+    ['nobody says it', {}, [plan('other', { duration_months: 12 })], 'Billed $7.99'],
+  ])('bills for the true period when %s', (_, fields, offered, line) => {
+    harness.fake.remoteConfig.active = { subscriptions: JSON.stringify(offered) };
+    repos().answer('getSubscriptionMembers', members());
+    holdSubscription(subscription({ package_id: 'family_yearly', ...fields }));
+    openRoute(harness, '/DrawerScreen/ManageSubscriptionScreen');
+    expect(within(screen.getByRole('region', { name: 'YOUR PLAN' })).getByText(line)).toBeInTheDocument();
   });
 
   it("paints the plan's name with the main gradient of the style set the application state holds", () => {
