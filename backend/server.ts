@@ -137,9 +137,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   }
   const saved = opened?.saved ?? null;
   const users = new UserDocStore();
+  // Real gateways take their keys and addresses from it too, so both are kept in the state file.
+  const wireguard = new WireGuardIssuer(gateways, saved?.gateways);
   if (options.realGateways) {
     // Names and addresses come from the port, so the port must be known beforehand.
-    const starting = new RealGateways(gateways, config.port);
+    const starting = new RealGateways(gateways, config.port, wireguard);
     try {
       // A failed start removes what it made itself.
       await starting.start();
@@ -152,7 +154,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Runni
   const state: BackendState = {
     auth,
     gateways,
-    wireguard: new WireGuardIssuer(gateways, saved?.gateways),
+    wireguard,
     realGateways,
     users,
     subscriptions: new SubscriptionStore(users),

@@ -22,7 +22,13 @@ import {
   type RoutePlan,
 } from './host_network.ts';
 import type { StatisticsAnswer, TunnelStageCode } from './protocol.ts';
-import { defaultWatchSettings, nextWatchedStage, type WatchSettings } from './stage_watch.ts';
+import {
+  defaultWatchSettings,
+  probeTargets,
+  sendProbe,
+  StageWatch,
+  type WatchSettings,
+} from './stage_watch.ts';
 import { readWireGuardConfig, type WireGuardConfig } from './wg_config.ts';
 import { controlSocket, spawnWireGuardGo, stopWireGuardGo } from './wireguard_go.ts';
 
@@ -428,21 +434,19 @@ export class Tunnel {
   }
 
   private follow(run: number, config: WireGuardConfig, from: 'connecting' | 'connected' | 'reconnect'): void {
-    const upSince = this.upAt ?? Date.now();
+    const watch = new StageWatch(from, this.upAt ?? Date.now(), this.watch);
+    const targets = probeTargets(config);
     const tick = async (stage: 'connecting' | 'connected' | 'reconnect') => {
       if (run !== this.run) return;
-      let lastHandshakeMs: number | null = null;
+      let peers: UapiPeer[] | null = null;
       try {
-        const peers = await readUapi(this.interfaceName);
-        for (const peer of peers) {
-          if (peer.lastHandshakeMs !== null)
-            lastHandshakeMs = Math.max(lastHandshakeMs ?? 0, peer.lastHandshakeMs);
-        }
+        peers = await readUapi(this.interfaceName);
       } catch {
         // the device is going away; its exit handler decides
       }
       if (run !== this.run) return;
-      const next = nextWatchedStage(stage, { now: Date.now(), upSince, lastHandshakeMs }, this.watch);
+      const { stage: next, probe } = watch.next(Date.now(), peers);
+      if (probe) for (const target of targets) void sendProbe(target, this.options.netns ?? null);
       if (next === 'no_connection') {
         void this.serial(async () => {
           if (run !== this.run) return;
