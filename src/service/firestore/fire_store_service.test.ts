@@ -32,14 +32,27 @@ function subscriptionJson(id: string | null, fields: JsonObject = {}): JsonObjec
 /** Answers `getUserSubscription` from `answers` by account, counting the calls. */
 class StubSubscriptionRepos implements SubscriptionRepos {
   readonly fetched: string[] = [];
-  answers = new Map<string, JsonObject | Error | BaseError>();
+  answers = new Map<string, JsonObject | Error | BaseError | Promise<JsonObject>>();
 
   getUserSubscription(uid: string): Promise<UserSubscription> {
     this.fetched.push(uid);
     const answer = this.answers.get(uid) ?? subscriptionJson(null);
+    if (answer instanceof Promise) return answer.then(UserSubscription.fromJson);
     return answer instanceof Error || answer instanceof BaseError
       ? Promise.reject(answer)
       : Promise.resolve(UserSubscription.fromJson(answer));
+  }
+
+  /** The answer for `uid` arrives when the returned function is called. */
+  slow(uid: string, json: JsonObject): () => void {
+    let answer!: (value: JsonObject) => void;
+    this.answers.set(
+      uid,
+      new Promise<JsonObject>((resolve) => {
+        answer = resolve;
+      }),
+    );
+    return () => answer(json);
   }
   purchase(): Promise<MockPurchaseResponse> {
     return Promise.reject(new Error('not used'));
@@ -185,6 +198,76 @@ describe('FireStoreService', () => {
     fake.auth.setUser(fakeUser('b'));
     await settle();
     expect(repos.fetched).toEqual(['a', 'b']);
+  });
+
+  describe('another account', () => {
+    const ownerView = subscriptionJson('family', { is_owner: true });
+    const memberView = subscriptionJson('family', { is_owner: false });
+
+    it.each([
+      ['apart', streamDebounceMs + 100],
+      ['within the debounce window', 100],
+    ])(
+      'a fetch still running at a sign-out publishes nothing; the next account, signed in %s, gets its own',
+      async (_, gapMs) => {
+        const { fake, repos, service } = setup();
+        const answerOwner = repos.slow('owner', ownerView);
+        repos.answers.set('member', memberView);
+        service.init();
+        fake.auth.setUser(fakeUser('owner'));
+        await settle();
+        expect(repos.fetched).toEqual(['owner']);
+
+        fake.auth.setUser(null);
+        answerOwner();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(service.userSubscriptionCubit.state).toBeNull();
+
+        await vi.advanceTimersByTimeAsync(gapMs);
+        fake.auth.setUser(fakeUser('member'));
+        await settle();
+        expect(repos.fetched).toEqual(['owner', 'member']);
+        expect(service.userSubscriptionCubit.state?.subscription?.isOwner).toBe(false);
+      },
+    );
+
+    it("a sign-in within the debounce window fetches the new account's own, though the holder is full", async () => {
+      const { fake, repos, service } = setup();
+      repos.answers.set('owner', ownerView);
+      repos.answers.set('member', memberView);
+      service.init();
+      fake.auth.setUser(fakeUser('owner'));
+      await settle();
+      fake.firestore.send('owner', doc('owner', { subscription_id: 'family' }));
+      await settle();
+      expect(service.userSubscriptionCubit.state?.subscription?.isOwner).toBe(true);
+
+      fake.auth.setUser(null);
+      fake.auth.setUser(fakeUser('member'));
+      await settle();
+      expect(repos.fetched).toEqual(['owner', 'member']);
+      expect(service.userSubscriptionCubit.state?.subscription?.isOwner).toBe(false);
+      expect(service.userDetailCubit.state).toBeNull();
+    });
+
+    it("a document waiting for its fetch at a sign-out publishes neither the account's details nor its plan", async () => {
+      const { fake, repos, service } = setup({ detail: doc('owner', { subscription_id: 'old' }) });
+      service.init();
+      fake.auth.setUser(fakeUser('owner'));
+      await settle();
+      const answerOwner = repos.slow('owner', ownerView);
+      fake.firestore.send('owner', doc('owner', { subscription_id: 'family' }));
+      await settle();
+      expect(repos.fetched).toContain('owner');
+
+      fake.auth.setUser(null);
+      await settle();
+      answerOwner();
+      await settle();
+      expect(service.userDetailCubit.state).toBeNull();
+      expect(service.userSubscriptionCubit.state).toBeNull();
+      expect(fake.crashReporter.keys.subscription_tier).toBe('none');
+    });
   });
 
   it.each<[string, JsonObject, string, string | undefined]>([

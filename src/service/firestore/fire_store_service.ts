@@ -58,7 +58,17 @@ export class FireStoreService {
   );
 
   private authListener: Subscription | null = null;
+  private accountListener: Subscription | null = null;
   private documentListener: Subscription | null = null;
+  /**
+   * Counts changes of the signed-in account as they happen, before any debounce: work that started
+   * under one count publishes nothing once it has moved on, so nothing of an account reaches the
+   * holders after it has signed out.
+   */
+  private accountEpoch = 0;
+  private seenUid: string | null | undefined = undefined;
+  /** Whose values the holders hold; after a restart, the persisted details say. */
+  private holdersUid: string | null | undefined = undefined;
 
   constructor(
     private readonly subscriptionRepos: () => SubscriptionRepos = () => reposInUse().subscriptionRepos(),
@@ -70,19 +80,29 @@ export class FireStoreService {
 
   /** Starts following the authentication state; returns at once. A second call does nothing. */
   init(): void {
+    this.accountListener ??= authStates().subscribe((user) => {
+      const uid = user?.uid ?? null;
+      if (uid === this.seenUid) return;
+      this.seenUid = uid;
+      this.accountEpoch += 1;
+    });
     this.authListener ??= authStates()
       .pipe(debounceTime(streamDebounceMs))
       .subscribe((user) => this.onAuthState(user));
   }
 
   async resetUserSubscription(uid: string): Promise<UserSubscription> {
+    const epoch = this.accountEpoch;
     let record: UserSubscription;
     try {
       record = await this.subscriptionRepos().getUserSubscription(uid);
     } catch (error) {
-      this.userSubscriptionCubit.emit(null);
+      if (epoch === this.accountEpoch) this.userSubscriptionCubit.emit(null);
       throw error;
     }
+    // An answer for an account that has signed out since belongs to nobody on this device now.
+    if (epoch !== this.accountEpoch) return record;
+    this.holdersUid = uid;
     this.userSubscriptionCubit.emit(record);
     const subscription = record.subscription;
     CrashlyticsService.instance.setSubscriptionContext(
@@ -93,6 +113,7 @@ export class FireStoreService {
   }
 
   resetData(): void {
+    this.holdersUid = null;
     this.userDetailCubit.emit(null);
     this.userSubscriptionCubit.emit(null);
     CrashlyticsService.instance.setSubscriptionContext('none');
@@ -107,6 +128,8 @@ export class FireStoreService {
   dispose(): void {
     this.authListener?.unsubscribe();
     this.authListener = null;
+    this.accountListener?.unsubscribe();
+    this.accountListener = null;
     this.cancelSubscriptions();
   }
 
@@ -118,6 +141,11 @@ export class FireStoreService {
       return;
     }
     const { uid } = user;
+    // A sign-out and the next sign-in within the debounce window arrive as the new account alone:
+    // what the holders keep is then another account's, and the new one must fetch its own.
+    const heldFor = this.holdersUid === undefined ? this.userDetailCubit.state?.uid : this.holdersUid;
+    const holdsAny = this.userDetailCubit.state !== null || this.userSubscriptionCubit.state !== null;
+    if (heldFor !== uid && holdsAny) this.resetData();
     if (this.userSubscriptionCubit.state === null) {
       this.resetUserSubscription(uid).catch(recordFatal);
     }
@@ -130,6 +158,7 @@ export class FireStoreService {
 
   private async onDocument(uid: string, snapshot: DocumentSnapshot): Promise<void> {
     if (!snapshot.exists || snapshot.data === null) return;
+    const epoch = this.accountEpoch;
     // A field of the wrong type fails here, before either holder is touched.
     const detail = UserDetail.fromJson(snapshot.data);
     const held = this.userDetailCubit.state;
@@ -141,6 +170,8 @@ export class FireStoreService {
         failure = { error };
       }
     }
+    if (epoch !== this.accountEpoch) return;
+    this.holdersUid = uid;
     this.userDetailCubit.emit(detail);
     if (failure) throw failure.error;
   }
