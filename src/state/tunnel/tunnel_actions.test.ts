@@ -6,7 +6,18 @@ import { PlatformError } from '../../platform/platform_error';
 import { BaseError } from '../../service/api/base_error';
 import { TunnelStage } from '../../service/wireguard/tunnel_stage';
 import { WireGuardService } from '../../service/wireguard/wireguard_service';
-import { connectToServer, serverToSelect, START_SETTLE_MS, type ConnectableServer } from './tunnel_actions';
+import {
+  connectToServer,
+  fetchServers,
+  loadServers,
+  noServerMessage,
+  noServersMessage,
+  SERVER_RETRY_DELAYS_MS,
+  serversLoadingMessage,
+  serverToSelect,
+  START_SETTLE_MS,
+  type ConnectableServer,
+} from './tunnel_actions';
 
 const server = (id: number, name: string) =>
   VPNServer.fromJson({ server_id: id, server_name: name, host: `${name.toLowerCase()}.gw` });
@@ -84,5 +95,68 @@ describe('connectToServer', () => {
     await vi.advanceTimersByTimeAsync(START_SETTLE_MS);
     await connecting;
     expect(linkKind()).toBe('resting');
+  });
+});
+
+describe('loading the servers', () => {
+  let fake: FakePlatform;
+  const requests = () => fake.repos.vpn.callsOf('getServers').length;
+  const store = () => WireGuardService.instance.store.state;
+  const twoServers = {
+    servers: [
+      { server_id: 1, server_name: 'Frankfurt #1' },
+      { server_id: 2, server_name: 'Amsterdam #1' },
+    ],
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    fake = installFakePlatform();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['fails', new BaseError(undefined, 'Failed to fetch')],
+    ['comes back empty', { servers: [] }],
+  ])('a list that %s is asked for again, later each time, until it comes', async (_label, answer) => {
+    fake.repos.vpn.answer('getServers', answer);
+    await loadServers();
+    expect(store().servers.kind).toBe('failed');
+    const delays = [...SERVER_RETRY_DELAYS_MS, SERVER_RETRY_DELAYS_MS.at(-1)!];
+    for (const [index, delay] of delays.entries()) {
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(requests()).toBe(index + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(requests()).toBe(index + 2);
+    }
+    // The backend is back: the list comes, the first server is chosen, and no more retries.
+    fake.repos.vpn.answer('getServers', twoServers);
+    await vi.advanceTimersByTimeAsync(SERVER_RETRY_DELAYS_MS.at(-1)!);
+    expect(store().servers.kind).toBe('loaded');
+    expect(store().selected?.serverId).toBe(1);
+    const after = requests();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(requests()).toBe(after);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a load asked for while a retry waits takes its place, and one on its way is shared', async () => {
+    fake.repos.vpn.answer('getServers', new BaseError(503, 'down'));
+    await loadServers();
+    fake.repos.vpn.answer('getServers', twoServers);
+    await Promise.all([fetchServers(), loadServers()]);
+    expect(requests()).toBe(2);
+    await vi.advanceTimersByTimeAsync(SERVER_RETRY_DELAYS_MS[0]!);
+    expect(requests()).toBe(2);
+  });
+
+  it.each([
+    [{ kind: 'notLoaded' } as const, serversLoadingMessage],
+    [{ kind: 'loading', servers: [] } as const, serversLoadingMessage],
+    [{ kind: 'failed', servers: [] } as const, noServersMessage],
+  ])('without a server, %j reads as the reason', (servers, message) => {
+    expect(noServerMessage(servers)).toBe(message);
   });
 });

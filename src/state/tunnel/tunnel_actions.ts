@@ -1,12 +1,13 @@
 import { filter, firstValueFrom, of, timeout } from 'rxjs';
 import { errorText } from '../../config/error_text';
+import { singleton } from '../../config/singleton';
 import type { VPNServer } from '../../models/vpn_server';
 import { FirebaseAnalyticsService } from '../../service/analytics/firebase_analytics_service';
 import { AppLog } from '../../service/log/app_log';
 import { ToggleState, VPNStageExt } from '../../service/wireguard/toggle_state';
 import type { TunnelStage } from '../../service/wireguard/tunnel_stage';
 import type { TunnelStore } from '../../service/wireguard/tunnel_store';
-import { stageOf } from '../../service/wireguard/tunnel_state';
+import { stageOf, type ServerList } from '../../service/wireguard/tunnel_state';
 import { WireGuardService } from '../../service/wireguard/wireguard_service';
 import { UseReposMixin } from '../repos_mixin';
 
@@ -60,11 +61,39 @@ function selectAmong(servers: readonly VPNServer[]): void {
   });
 }
 
-/**
- * Asks the backend for its servers and keeps them in the tunnel store; the selection is left as
- * it is. A failed or empty answer keeps the servers known before and gives none.
- */
-export async function fetchServers(): Promise<readonly VPNServer[]> {
+/** Waits before each retry of a server list that failed or came back empty; the last one repeats. */
+export const SERVER_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 10_000, 30_000];
+
+interface ServerRetry {
+  timer: ReturnType<typeof setTimeout> | null;
+  failures: number;
+  inFlight: Promise<readonly VPNServer[]> | null;
+}
+
+const retry = singleton<ServerRetry>(
+  () => ({ timer: null, failures: 0, inFlight: null }),
+  (state) => {
+    if (state.timer !== null) clearTimeout(state.timer);
+  },
+);
+
+function cancelRetry(state: ServerRetry): void {
+  if (state.timer !== null) clearTimeout(state.timer);
+  state.timer = null;
+}
+
+/** The next try of a list that did not come, later each time, until one comes. */
+function scheduleRetry(state: ServerRetry): void {
+  cancelRetry(state);
+  const delay = SERVER_RETRY_DELAYS_MS[Math.min(state.failures, SERVER_RETRY_DELAYS_MS.length - 1)] ?? 30_000;
+  state.failures++;
+  state.timer = setTimeout(() => {
+    state.timer = null;
+    void loadServers();
+  }, delay);
+}
+
+async function requestServers(state: ServerRetry): Promise<readonly VPNServer[]> {
   const { store } = tunnel();
   store.dispatch({ type: 'serversLoading' });
   let loaded: readonly VPNServer[];
@@ -73,10 +102,34 @@ export async function fetchServers(): Promise<readonly VPNServer[]> {
   } catch (error) {
     AppLog.info(`[VPN] the server list could not be loaded: ${errorText(error)}`);
     store.dispatch({ type: 'serversFailed' });
+    scheduleRetry(state);
     return [];
   }
   store.dispatch({ type: 'serversLoaded', servers: loaded });
+  if (loaded.length === 0) {
+    scheduleRetry(state);
+  } else {
+    cancelRetry(state);
+    state.failures = 0;
+  }
   return loaded;
+}
+
+/**
+ * Asks the backend for its servers and keeps them in the tunnel store; the selection is left as
+ * it is. A failed or empty answer keeps the servers known before and gives none; the list is then
+ * asked for again, later each time, until it comes. A request already on its way is shared.
+ */
+export function fetchServers(): Promise<readonly VPNServer[]> {
+  const state = retry.get();
+  if (state.inFlight) return state.inFlight;
+  // Asked for now: a retry due later would only repeat it.
+  cancelRetry(state);
+  const request = requestServers(state).finally(() => {
+    if (state.inFlight === request) state.inFlight = null;
+  });
+  state.inFlight = request;
+  return request;
 }
 
 /** As `fetchServers`; the selection then follows `serverToSelect`. */
@@ -92,6 +145,26 @@ export async function loadServersIfNeeded(): Promise<readonly VPNServer[]> {
   if (known.length === 0) return loadServers();
   selectAmong(known);
   return known;
+}
+
+export const serversLoadingMessage = 'The server list is still loading. Try again in a moment.';
+export const noServersMessage =
+  'No servers are available right now. The app keeps trying; try again in a moment.';
+
+/** Why there is no server to connect to, for a connect pressed without one. */
+export function noServerMessage(servers: ServerList): string {
+  switch (servers.kind) {
+    case 'notLoaded':
+    case 'loading':
+      return serversLoadingMessage;
+    case 'loaded':
+    case 'failed':
+      return noServersMessage;
+    default: {
+      const unknown: never = servers;
+      throw new Error(`Unknown server list ${String(unknown)}`);
+    }
+  }
 }
 
 /** Makes `server` the one the screens show and connect to. */

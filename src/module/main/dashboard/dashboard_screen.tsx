@@ -15,6 +15,7 @@ import {
   disconnectVpn,
   isConnectable,
   loadServers,
+  noServerMessage,
   selectServer,
 } from '../../../state/tunnel/tunnel_actions';
 import { reloadServersOnReconnect } from '../../../state/tunnel/servers_on_reconnect';
@@ -74,6 +75,8 @@ export function DashboardScreen() {
       return;
     }
     if (selected !== null) void connectToVPN(selected);
+    // Nothing to connect to yet: the user reads why rather than nothing.
+    else TorviSwissSnackbar.show(Server, noServerMessage(servers));
   };
 
   const closeSheet = useCallback(() => setSheetOpen(false), []);

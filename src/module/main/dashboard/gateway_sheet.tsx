@@ -5,6 +5,7 @@ import { TorviSwissBottomSheetFrame } from '../../../res/components/layout/torvi
 import styles from './gateway_sheet.module.css';
 import { BackLayers } from '../../../platform/back_layers';
 import { useFocusTrap } from '../../../routers/dialogs/use_focus_trap';
+import { noServersMessage } from '../../../state/tunnel/tunnel_actions';
 
 export interface GatewaySheetProps {
   readonly loading: boolean;
@@ -50,6 +51,11 @@ export function GatewaySheet({ loading, servers, selectedServer, onChoose, onClo
             <div className={styles.loading}>
               <span className={styles.spinner} role="progressbar" aria-label="Loading" />
             </div>
+          ) : servers.length === 0 ? (
+            // The list is asked for again by itself; the sheet fills in once it comes.
+            <p className={styles.loading} role="status">
+              {noServersMessage}
+            </p>
           ) : (
             <div className={styles.list}>
               {servers.map((server, index) => (

@@ -1,11 +1,11 @@
 import { ChevronRight } from 'lucide-react';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Flavor } from '../../../flavor/flavor';
 import { iconSize } from '../../../res/components/icon_size';
 import { ConnectionTimeText } from '../../../res/components/indicators/connection_time_text';
 import { TvFocusableCard } from '../../../res/components/tv/tv_focusable_card';
 import { useTvFocusable } from '../../../res/components/tv/tv_focus';
-import { useRouter } from '../../../routers/navigator';
+import { usePageIsActive, useRouter } from '../../../routers/navigator';
 import { TvRoutePath } from '../../../routers/route_path';
 import { fetchPublicIpOnce } from '../../../service/wireguard/public_ip';
 import { WireGuardService } from '../../../service/wireguard/wireguard_service';
@@ -15,6 +15,7 @@ import {
   disconnectVpn,
   isConnectable,
   loadServersIfNeeded,
+  noServerMessage,
 } from '../../../state/tunnel/tunnel_actions';
 import { reloadServersOnReconnect } from '../../../state/tunnel/servers_on_reconnect';
 import { usePublicIp } from '../../../state/tunnel/use_public_ip';
@@ -59,7 +60,7 @@ interface ConnectButtonProps {
 
 /** Keeps the remote's focus while connecting: it only stops answering until the tunnel settles. */
 function ConnectButton({ label, connecting, onPressed }: ConnectButtonProps) {
-  const { focusProps, focused } = useTvFocusable<HTMLButtonElement>({
+  const { focusProps } = useTvFocusable<HTMLButtonElement>({
     onActivate: onPressed,
     autofocus: true,
   });
@@ -67,7 +68,7 @@ function ConnectButton({ label, connecting, onPressed }: ConnectButtonProps) {
     <button
       type="button"
       {...focusProps}
-      className={`${styles.connect} ${connecting ? styles.connecting : ''} ${focused ? styles.connectFocused : ''}`}
+      className={`${styles.connect} ${connecting ? styles.connecting : ''}`}
       aria-disabled={connecting || undefined}
       onClick={onPressed}
       data-testid="tv-connect"
@@ -81,7 +82,11 @@ function ConnectButton({ label, connecting, onPressed }: ConnectButtonProps) {
 /** The TV's home: one button connects or disconnects; the tunnel, its rates and the gateway beside it. */
 export function TvDashboardScreen() {
   const router = useRouter();
-  const { link, selected, simulated } = useObservable(WireGuardService.instance.store);
+  const { link, selected, simulated, servers } = useObservable(WireGuardService.instance.store);
+  const shown = usePageIsActive();
+  const wasShown = useRef(shown);
+  // Set by a QUICK CONNECT without a server; the reason shows until a server is there.
+  const [askedWithoutServer, setAskedWithoutServer] = useState(false);
   const since = link.kind === 'connected' ? link.since : null;
   const publicIp = usePublicIp(since, Flavor.env.settings.ipEchoUrl, fetchPublicIpOnce);
   const view = tvDashboardViewState({ link, selectedServer: selected, publicIp });
@@ -92,8 +97,19 @@ export function TvDashboardScreen() {
     return () => reconnects.unsubscribe();
   }, []);
 
+  useEffect(() => {
+    // Home shown again: a list that never came is asked for at once, not at the next retry.
+    const cameBack = shown && !wasShown.current;
+    wasShown.current = shown;
+    if (cameBack && WireGuardService.instance.servers.length === 0) void loadServersIfNeeded();
+  }, [shown]);
+
   const _connectToVPN = async () => {
-    if (selected === null || !isConnectable(selected)) return;
+    if (selected === null) {
+      setAskedWithoutServer(true);
+      return;
+    }
+    if (!isConnectable(selected)) return;
     try {
       await connectToServer(selected);
     } catch {
@@ -128,6 +144,11 @@ export function TvDashboardScreen() {
                   <ConnectionTimeText className={styles.time} testId="tv-time" since={since} />
                 )}
                 <p className={styles.tunnelLine}>{view.tunnelLine}</p>
+                {askedWithoutServer && selected === null && (
+                  <p className={styles.notice} role="alert" data-testid="tv-no-server">
+                    {noServerMessage(servers)}
+                  </p>
+                )}
                 <ConnectButton
                   label={view.buttonLabel}
                   connecting={view.connecting}
