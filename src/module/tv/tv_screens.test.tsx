@@ -9,7 +9,9 @@ import { OverlayHost } from '../../routers/dialogs/overlay_host';
 import { RouterView } from '../../routers/navigator/router_view';
 import { tvRootNavigatorKey } from '../../routers/navigator_key';
 import { routeTables } from '../../routers/route_tables';
+import { BaseError } from '../../service/api/base_error';
 import { ServiceGate } from '../../service/service_gate';
+import { noServersMessage, SERVER_RETRY_DELAYS_MS } from '../../state/tunnel/tunnel_actions';
 import { TunnelStage } from '../../service/wireguard/tunnel_stage';
 import { WireGuardService } from '../../service/wireguard/wireguard_service';
 import { AppBlocGate } from '../../registry/app_bloc_gate';
@@ -17,6 +19,8 @@ import { AppBlocGateContext } from '../../registry/app_bloc_gate_context';
 
 let fake: FakePlatform;
 let gate: AppBlocGate;
+/** Where the remote's back key goes when no screen answers it: the browser's history. */
+let historyBack: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -25,7 +29,8 @@ beforeEach(async () => {
   await ServiceGate.instance.init();
   gate = new AppBlocGate(true, routeTables);
   onTestFinished(tvRootNavigatorKey.attach({ appBlocGate: gate }));
-  onTestFinished(startTvRemoteControl({ onBack: () => undefined }));
+  historyBack = vi.fn<() => void>();
+  onTestFinished(startTvRemoteControl({ onBack: () => historyBack() }));
 });
 
 function openTv(location: string) {
@@ -112,6 +117,85 @@ describe('TvDashboardScreen', () => {
     });
     expect(screen.getByTestId('tv-download')).toHaveTextContent('12.3Mbps');
     expect(screen.getByTestId('tv-upload')).toHaveTextContent('0.0Mbps');
+  });
+});
+
+describe('TvDashboardScreen without servers', () => {
+  beforeEach(() => fake.repos.vpn.answer('getServers', new BaseError(undefined, 'Failed to fetch')));
+  const requests = () => fake.repos.vpn.callsOf('getServers').length;
+
+  it('QUICK CONNECT says why it has nothing to connect to, until the list comes by itself', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    onTestFinished(() => void vi.useRealTimers());
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    openTv('/tv/home');
+    await waitFor(() => expect(requests()).toBe(1));
+    await waitFor(() => expect(WireGuardService.instance.store.state.servers.kind).toBe('failed'));
+    await user.click(screen.getByTestId('tv-connect'));
+    expect(screen.getByRole('alert')).toHaveTextContent(noServersMessage);
+    expect(fake.tunnel.startCalls).toHaveLength(0);
+
+    fake.repos.vpn.answer('getServers', { servers: [{ server_id: 7, server_name: 'Oslo #1' }] });
+    await act(() => vi.advanceTimersByTimeAsync(SERVER_RETRY_DELAYS_MS[0]!));
+    expect(screen.getByTestId('tv-gateway-name')).toHaveTextContent('OSLO #1');
+    expect(screen.queryByTestId('tv-no-server')).toBeNull();
+  });
+
+  it('asks for the list again at once when Home is shown again', async () => {
+    openTv('/tv/home');
+    await waitFor(() => expect(WireGuardService.instance.store.state.servers.kind).toBe('failed'));
+    act(() => gate.goRouter.goBranch(2));
+    const before = requests();
+    fake.repos.vpn.answer('getServers', { servers: [{ server_id: 7, server_name: 'Oslo #1' }] });
+    act(() => gate.goRouter.goBranch(0));
+    await waitFor(() => expect(screen.getByTestId('tv-gateway-name')).toHaveTextContent('OSLO #1'));
+    expect(requests()).toBe(before + 1);
+  });
+});
+
+describe('the back key in the TV shell', () => {
+  beforeEach(() => {
+    fake.auth.setUser(fakeUser('ada'));
+    WireGuardService.instance.store.dispatch({ type: 'serversLoaded', servers: servers(3) });
+  });
+
+  it.each([
+    ['HOME stays home', '/tv/home'],
+    ['SERVERS goes home', '/tv/servers'],
+    ['SETTINGS goes home', '/tv/settings'],
+  ])('%s, never through the browser history', async (_label, location) => {
+    openTv('/tv/home');
+    await waitFor(() => expect(screen.getByTestId('tv-connect')).toHaveFocus());
+    act(() => gate.goRouter.go(location));
+    await userEvent.keyboard('{Escape}');
+    expect(gate.goRouter.state.location).toBe('/tv/home');
+    expect(historyBack).not.toHaveBeenCalled();
+  });
+
+  it('with the logout dialog open it closes the dialog, as the history does, and stays in SETTINGS', async () => {
+    openTv('/tv/settings');
+    const logout = await screen.findByTestId('tv-logout');
+    act(() => logout.focus());
+    await userEvent.keyboard('{Enter}');
+    const cancel = within(await screen.findByRole('dialog', { name: 'LOGOUT' })).getByRole('button', {
+      name: 'CANCEL',
+    });
+    await waitFor(() => expect(cancel).toHaveFocus());
+    // A remote's own back key, which the dialog does not take as Escape.
+    act(() => void cancel.dispatchEvent(new KeyboardEvent('keydown', { key: 'GoBack', bubbles: true })));
+    expect(historyBack).toHaveBeenCalledOnce();
+    expect(gate.goRouter.state.location).toBe('/tv/settings');
+  });
+});
+
+describe('TvQrLoginScreen', () => {
+  it('after RETRY the focus moves on to the Google button rather than to the page', async () => {
+    fake.repos.tvAuth.answer('requestCode', new BaseError(503, 'down'));
+    openTv('/tv/login');
+    const retry = await screen.findByRole('button', { name: 'RETRY' });
+    act(() => retry.focus());
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'CONTINUE WITH GOOGLE' })).toHaveFocus());
   });
 });
 

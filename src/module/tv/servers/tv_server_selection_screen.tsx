@@ -26,11 +26,11 @@ function ServerText({ server, selected }: { server: VPNServer; selected: boolean
 /** The selected card takes the focus when it is first shown on a screen that is shown. */
 function SelectedServerCard({ server, onSelect }: { server: VPNServer; onSelect: () => void }) {
   const shown = usePageIsActive();
-  const { focusProps, focused } = useTvFocusable<HTMLDivElement>({ onActivate: onSelect, autofocus: shown });
+  const { focusProps } = useTvFocusable<HTMLDivElement>({ onActivate: onSelect, autofocus: shown });
   return (
     <div
       {...focusProps}
-      className={`${styles.selectedCard} ${focused ? styles.selectedFocused : ''}`}
+      className={styles.selectedCard}
       role="button"
       tabIndex={0}
       aria-pressed="true"

@@ -1,6 +1,7 @@
 import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { tvFocusKeyAttribute } from './tv_remote';
+import './tv_focus_ring.css';
 
 export interface TvFocusableOptions {
   /** Activation by the select key or Enter (and a click). Without it the control cannot take the focus. */

@@ -20,6 +20,8 @@ export const tvFocusKeyAttribute = 'data-tv-focus-key';
 
 let started = false;
 let onBack: (() => void) | null = null;
+/** Screens that answer the back key themselves while shown, newest last; each says whether it did. */
+const backHandlers: Array<() => boolean> = [];
 
 function isBackKey(event: KeyboardEvent): boolean {
   return backKeys.has(event.key) || backKeyCodes.has(event.keyCode);
@@ -83,8 +85,21 @@ class TvRemoteAdapter extends GetBoundingClientRectAdapter {
 const onKeyDown = (event: KeyboardEvent) => {
   if (!isBackKey(event) || !keysBelongToTv(event)) return;
   event.preventDefault();
+  for (const handler of [...backHandlers].reverse()) if (handler()) return;
   onBack?.();
 };
+
+/**
+ * Lets a screen answer the remote's back key before it goes back through the history: the newest
+ * handler is asked first, and one that returns true ends it there. Returns the removal.
+ */
+export function addTvBackHandler(handler: () => boolean): () => void {
+  backHandlers.push(handler);
+  return () => {
+    const index = backHandlers.indexOf(handler);
+    if (index >= 0) backHandlers.splice(index, 1);
+  };
+}
 
 // Focus moved without the remote (a pointer, a dialog giving it back): the navigation follows it.
 const onFocusIn = (event: FocusEvent) => {
