@@ -24,7 +24,6 @@ export function serviceWorkerShell(): Plugin {
   let outDir = '';
   let publicDir = '';
   let base = '/';
-  let built: string[] = [];
   return {
     name: 'service-worker-shell',
     apply: 'build',
@@ -33,14 +32,12 @@ export function serviceWorkerShell(): Plugin {
       publicDir = config.publicDir;
       base = config.base;
     },
-    generateBundle(_options, bundle) {
-      built = Object.keys(bundle);
-    },
     closeBundle() {
       const worker = path.join(outDir, WORKER);
       if (!existsSync(worker)) copyFileSync(path.join(publicDir, WORKER), worker);
-      const files = [...new Set([...built, ...filesUnder(publicDir)])]
-        .filter((file) => file !== WORKER && !file.endsWith('.map') && existsSync(path.join(outDir, file)))
+      // What is on disk once the build is written: the bundle, the page and the copied public files.
+      const files = filesUnder(outDir)
+        .filter((file) => file !== WORKER && !file.endsWith('.map'))
         .sort();
       const hash = createHash('sha256');
       for (const file of files) hash.update(file).update(readFileSync(path.join(outDir, file)));

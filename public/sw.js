@@ -9,7 +9,7 @@
  * Messages from pages: { type: "torvi-notification-ready" }   answered with a tap that opened the page, if any
  *
  * Push messages ({ messageId?, data: object, notification?: { title?, body? } }, as the messaging
- * adapters read them): while a page is visible it takes the message as a foreground one,
+ * adapters read them; Cloud Messaging's own may lack "data" and name the id "fcmMessageId"): while a page is visible it takes the message as a foreground one,
  *   { type: "torvi-push-received", message }; else a message with a title is shown, and a tap on it
  *   focuses a page and hands it { type: "torvi-push-opened", message }, or opens one, which asks
  *   { type: "torvi-initial-message" } and is answered { type: "torvi-initial-message", message | null }.
@@ -124,14 +124,17 @@ async function navigate(event) {
     const preloaded = await event.preloadResponse;
     return preloaded ?? (await fetch(event.request));
   } catch {
-    const kept = await caches.match(SHELL_PAGE, { cacheName: SHELL_CACHE });
+    const kept = await caches.match(SHELL_PAGE, { cacheName: SHELL_CACHE, ignoreVary: true });
     return kept ?? Response.error();
   }
 }
 
-/** The app's own files never change under their names within a version: kept ones first. */
+/**
+ * The app's own files never change under their names within a version: kept ones first. The kept
+ * copy was fetched without the page's Origin, which a module script sends: Vary does not count.
+ */
 async function fromShell(request) {
-  const kept = await caches.match(request, { cacheName: SHELL_CACHE, ignoreSearch: true });
+  const kept = await caches.match(request, { cacheName: SHELL_CACHE, ignoreSearch: true, ignoreVary: true });
   return kept ?? fetch(request);
 }
 
@@ -208,13 +211,16 @@ function readNotificationData(notification) {
   };
 }
 
-/** A push message as the messaging adapters read it, or null. */
+/**
+ * A push message as the messaging adapters read it, or null. Cloud Messaging leaves "data" out of
+ * a message that has only a notification, and names its id "fcmMessageId".
+ */
 function readPushMessage(value) {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const data = value.data && typeof value.data === 'object' && !Array.isArray(value.data) ? value.data : null;
-  if (!data) return null;
-  const message = { data };
-  if (typeof value.messageId === 'string') message.messageId = value.messageId;
+  if (!isPlainObject(value)) return null;
+  if (value.data !== undefined && value.data !== null && !isPlainObject(value.data)) return null;
+  const message = { data: isPlainObject(value.data) ? value.data : {} };
+  const messageId = typeof value.messageId === 'string' ? value.messageId : value.fcmMessageId;
+  if (typeof messageId === 'string') message.messageId = messageId;
   const notification = value.notification;
   if (notification && typeof notification === 'object') {
     message.notification = {};
@@ -222,6 +228,10 @@ function readPushMessage(value) {
     if (typeof notification.body === 'string') message.notification.body = notification.body;
   }
   return message;
+}
+
+function isPlainObject(value) {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function pushPayload(data) {

@@ -87,6 +87,29 @@ describe('AuthCubit.onAppStarted', () => {
     expect(fake.splash.removals).toBe(1);
   });
 
+  it.each([
+    ['checks the kept sign-in again once a start without a network is back online', true],
+    ['leaves a refusal with the network up as it is', false],
+  ])('%s', async (_case, offline) => {
+    auth.currentUser = fakeUser('u4');
+    auth.idToken = () => Promise.reject(new PlatformError('auth/network-request-failed'));
+    if (offline) fake.appShell.setOnline(false);
+    const { cubit, seen } = follow();
+    await cubit.onAppStarted();
+    await delivered();
+    auth.idToken = () => Promise.resolve('fresh');
+    fake.appShell.setOnline(true);
+    await delivered();
+    await vi.waitFor(() =>
+      expect(seen).toEqual(
+        offline
+          ? [AuthStateType.unAuthenticated, AuthStateType.authenticated]
+          : [AuthStateType.unAuthenticated],
+      ),
+    );
+    expect(auth.tokenRequests).toHaveLength(offline ? 2 : 1);
+  });
+
   it('still decides, and removes the splash, when Firebase cannot restore its sign-in', async () => {
     auth.authStateReady = () => Promise.reject(new Error('storage unavailable'));
     const { cubit, seen } = follow();

@@ -3,6 +3,7 @@ import { platform } from '../../platform/composition_root';
 import type { AuthUser } from '../../platform/firebase_auth';
 import { UseReposMixin } from '../repos_mixin';
 import { FirebaseAnalyticsService } from '../../service/analytics/firebase_analytics_service';
+import { AppShellService } from '../../service/app_shell/app_shell_service';
 import { CrashlyticsService } from '../../service/crashlytics/crashlytics_service';
 import { AppLog } from '../../service/log/app_log';
 import { StorageService } from '../../service/storage/storage_service';
@@ -70,9 +71,24 @@ export class AuthCubit extends Cubit<AuthState> {
       // A disabled account or no network: the user stays signed in to Firebase, not to the app.
       AppLog.info(`[AUTH] sign-in check failed: ${errorText(error)}`);
       this.emit(new UnAuthenticated());
+      this.checkAgainWhenOnline();
     } finally {
       platform().splash.remove();
     }
+  }
+
+  /**
+   * A start without a network could not check the kept sign-in: once the network is back, it is
+   * checked again, so the user comes home without signing in anew or reloading.
+   */
+  private checkAgainWhenOnline(): void {
+    const shell = AppShellService.instance;
+    if (shell.notice.value?.kind !== 'offline' || !platform().auth.currentUser) return;
+    void firstValueFrom(shell.reconnected).then(() => {
+      if (this.state.type === AuthStateType.unAuthenticated && platform().auth.currentUser) {
+        void this.onAppStarted();
+      }
+    });
   }
 
   /** After a sign-in to Firebase: registers the user with the backend, then authenticated. */
