@@ -1,6 +1,6 @@
+import { launchLinkParameter } from '../../models/tv_sign_in_contract';
 import type { DeepLinksPort } from '../deep_links';
 
-const launchLinkParameter = 'link';
 /** The scheme a page may register for itself; browsers allow only "web+" schemes for sites. */
 const webLinkScheme = 'web+torvi';
 const registrationAskedKey = 'torvi.linkHandlerAsked';
