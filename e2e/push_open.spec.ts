@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { AppPage } from './pages/app_page';
 import { LoginPage } from './pages/login_page';
 import { PushSystemPage, type PushMessage } from './pages/push_system_page';
-import { webOrigin } from './local_stack';
+import { backendOrigin, webOrigin } from './local_stack';
 
 const offer: PushMessage = {
   messageId: 'offer-1',
@@ -70,5 +70,56 @@ test.describe('push messages through the service worker', () => {
     await new AppPage(opened).open('phone');
     await new LoginPage(opened).expectShown();
     expect(await push.pendingInitialMessage(opened)).toBeNull();
+  });
+
+  test('a push with only a notification is shown and opens the app, in front and with no page', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const push = new PushSystemPage(context);
+    await new AppPage(page).open('phone');
+    await new LoginPage(page).expectShown();
+    await push.recordWorkerMessages(page);
+
+    // in front: the app shows it itself, and a tap on it reaches the app
+    const sent = await request.post(`${backendOrigin}/dev/messaging/send`, {
+      data: { notification: { title: 'Service news', body: 'New servers in Tokyo' } },
+    });
+    expect(sent.ok()).toBe(true);
+    await expect.poll(() => push.shownTitles()).toContain('Service news');
+    await push.tap('Service news');
+    await expect
+      .poll(() => push.workerMessages(page))
+      .toContainEqual({
+        type: 'torvi-notification-response',
+        response: expect.objectContaining({ payload: '{}' }) as unknown,
+      });
+
+    // no page: Cloud Messaging's own shape, without "data" and with "fcmMessageId"
+    await page.close();
+    await push.expectNoPages();
+    await push.deliver({
+      fcmMessageId: 'fcm-1',
+      from: '1234567890',
+      priority: 'normal',
+      notification: { title: 'Weekend offer', body: 'All plans' },
+    });
+    await expect.poll(() => push.shownTitles()).toContain('Weekend offer');
+    const running = await context.newPage();
+    await new AppPage(running).open('phone');
+    await new LoginPage(running).expectShown();
+    await push.recordWorkerMessages(running);
+    await push.tap('Weekend offer');
+    await expect
+      .poll(() => push.workerMessages(running))
+      .toContainEqual({
+        type: 'torvi-push-opened',
+        message: {
+          messageId: 'fcm-1',
+          data: {},
+          notification: { title: 'Weekend offer', body: 'All plans' },
+        },
+      });
   });
 });

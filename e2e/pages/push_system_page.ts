@@ -7,6 +7,15 @@ export interface PushMessage {
   notification?: { title?: string; body?: string };
 }
 
+/** A push as Cloud Messaging's push service sends it: "data" only when the sender gave some. */
+export interface CloudMessagingPush {
+  fcmMessageId: string;
+  from: string;
+  priority?: string;
+  data?: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
+
 // What the worker's global offers; the journeys' type check knows the DOM only.
 interface WorkerScope {
   registration: ServiceWorkerRegistration;
@@ -45,7 +54,7 @@ export class PushSystemPage {
    * Chromium writes a shown notification down before the display side knows of it, and a
    * getNotifications() in between drops it from the list for good, which a loaded machine hits.
    */
-  async deliver(message: PushMessage): Promise<void> {
+  async deliver(message: PushMessage | CloudMessagingPush): Promise<void> {
     const worker = await this.serviceWorker();
     await worker.evaluate(async (payload) => {
       const scope = self as unknown as WorkerScope;

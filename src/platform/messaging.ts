@@ -26,11 +26,16 @@ function plainObject(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
-/** A push message as the local backend's stream and the service worker hand it on; anything else is not one. */
+/**
+ * A push message as the local backend's stream and the service worker hand it on; anything else is
+ * not one. A message with only a notification comes without "data" (read as empty), and Cloud
+ * Messaging's own name for its id is "fcmMessageId".
+ */
 export function readRemoteMessage(value: unknown): RemoteMessage | null {
   const raw = plainObject(value);
-  const data = plainObject(raw?.data);
-  if (!raw || !data) return null;
+  if (!raw) return null;
+  const data = raw.data === undefined || raw.data === null ? {} : plainObject(raw.data);
+  if (!data) return null;
   const message: {
     messageId?: string;
     data: Record<string, unknown>;
@@ -38,7 +43,8 @@ export function readRemoteMessage(value: unknown): RemoteMessage | null {
   } = {
     data: { ...data },
   };
-  if (typeof raw.messageId === 'string') message.messageId = raw.messageId;
+  const messageId = typeof raw.messageId === 'string' ? raw.messageId : raw.fcmMessageId;
+  if (typeof messageId === 'string') message.messageId = messageId;
   const notification = plainObject(raw.notification);
   if (notification) {
     const { title, body } = notification;

@@ -106,10 +106,25 @@ describe('LocalMessaging', () => {
 
   it.each([
     ['no object', '"text"'],
-    ['no data', { notification: { title: 'x' } }],
     ['data that is a list', { data: [1] }],
+    ['data that is text', { data: 'x', notification: { title: 'x' } }],
   ])('reads %s as no message', (_name, value) => {
     expect(readRemoteMessage(value)).toBeNull();
+  });
+
+  // What Cloud Messaging sends for a message made of a notification alone.
+  it('reads a message without data as one with empty data, and its "fcmMessageId" as its id', () => {
+    expect(
+      readRemoteMessage({
+        notification: { title: 'Offer', body: 'Half off' },
+        fcmMessageId: 'f1',
+        from: '1',
+      }),
+    ).toEqual({ messageId: 'f1', data: {}, notification: { title: 'Offer', body: 'Half off' } });
+    expect(readRemoteMessage({ messageId: 'm1', fcmMessageId: 'f1', data: null })).toEqual({
+      messageId: 'm1',
+      data: {},
+    });
   });
 
   it('drops notification fields of the wrong type', () => {
