@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform/platform_error';
+import { SnackbarController } from '../../res/components/indicators/torvi_swiss_snackbar';
 import { BaseError } from '../../service/api/base_error';
 import { AuthStateType } from '../../state/auth_cubit/auth_state';
 import { setUpScreenTests } from '../../test/screen_test_harness';
@@ -15,6 +16,7 @@ const appleButton = () => screen.getByRole('button', { name: 'CONTINUE WITH APPL
 const overlay = () => screen.queryByTestId('loading-overlay');
 const errorReasons = () => harness.fake.crashReporter.records.map((record) => record.reason);
 const userInits = () => harness.fake.repos.auth.callsOf('userInit');
+const messageBar = () => SnackbarController.instance.current?.message ?? null;
 
 describe('LoginSocialScreen', () => {
   it('shows the feature panel and both sign-in buttons in upper case', () => {
@@ -57,9 +59,11 @@ describe('LoginSocialScreen', () => {
     expect(harness.gate.authCubit.state.type).toBe(AuthStateType.initial);
     expect(userInits()).toHaveLength(0);
     expect(googleButton()).toBeEnabled();
+    // closing the chooser is the user's own choice: nothing failed
+    expect(messageBar()).toBeNull();
   });
 
-  it('an unavailable Apple sign-in shows the overlay briefly and changes nothing', async () => {
+  it('an unavailable Apple sign-in shows the overlay briefly, changes nothing and says why', async () => {
     open();
     await userEvent.setup().click(appleButton());
     await waitFor(() => expect(harness.fake.appleSignIn.requests).toHaveLength(1));
@@ -67,6 +71,7 @@ describe('LoginSocialScreen', () => {
     expect(harness.gate.authCubit.state.type).toBe(AuthStateType.initial);
     expect(harness.fake.auth.signIns).toEqual([]);
     expect(appleButton()).toBeEnabled();
+    expect(messageBar()).toBe('Sign-in failed: This sign-in method is not available here.');
   });
 
   it('an Apple sign-in that succeeds completes like Google', async () => {
@@ -77,14 +82,25 @@ describe('LoginSocialScreen', () => {
     expect(harness.fake.auth.signIns).toEqual(['apple:apple-token']);
   });
 
-  it('a failing registration leaves the user on this screen', async () => {
-    harness.fake.repos.auth.answer('userInit', new BaseError(500, 'registration down'));
-    harness.fake.googleSignIn.answers.push({ email: 'new@example.com', idToken: 'google-id-token' });
-    open();
-    await userEvent.setup().click(googleButton());
-    await waitFor(() => expect(userInits()).toHaveLength(1));
-    await waitFor(() => expect(overlay()).toBeNull());
-    expect(harness.gate.authCubit.state.type).toBe(AuthStateType.initial);
-    expect(googleButton()).toBeEnabled();
-  });
+  it.each([
+    ['is down', new BaseError(500, 'registration down'), 'The server had a problem. Please try again later.'],
+    [
+      'cannot be reached',
+      new BaseError(undefined, 'Failed to fetch'),
+      'The server is not reachable. Check your connection and try again.',
+    ],
+  ])(
+    'a registration whose backend %s leaves the user on this screen and says so',
+    async (_, failure, sentence) => {
+      harness.fake.repos.auth.answer('userInit', failure);
+      harness.fake.googleSignIn.answers.push({ email: 'new@example.com', idToken: 'google-id-token' });
+      open();
+      await userEvent.setup().click(googleButton());
+      await waitFor(() => expect(userInits()).toHaveLength(1));
+      await waitFor(() => expect(overlay()).toBeNull());
+      expect(harness.gate.authCubit.state.type).toBe(AuthStateType.initial);
+      expect(googleButton()).toBeEnabled();
+      await waitFor(() => expect(messageBar()).toBe(`Sign-in failed: ${sentence}`));
+    },
+  );
 });

@@ -1,14 +1,17 @@
-import { Gauge, Shield, ShieldCheck, type LucideIcon } from 'lucide-react';
-import { useEffect, type ReactNode } from 'react';
+import { CircleAlert, Gauge, Shield, ShieldCheck, type LucideIcon } from 'lucide-react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { AppImage } from '../../config/app_image';
 import type { UserCredential } from '../../platform/firebase_auth';
+import { PlatformError } from '../../platform/platform_error';
 import { UseAppBlocGateMixin } from '../../registry/registry_mixins';
 import { UseReposMixin } from '../../state/repos_mixin';
 import { useScreenHolders } from '../../state/use_screen_holders';
 import { iconSize } from '../../res/components/icon_size';
+import { TorviSwissSnackbar } from '../../res/components/indicators/torvi_swiss_snackbar';
 import { TorviBrandRow } from '../../res/components/layout/torvi_brand_row';
 import { TorviSwissPattern } from '../../res/components/layout/torvi_swiss_pattern';
 import { AppLog } from '../../service/log/app_log';
+import { userMessage } from '../../service/user_message';
 import { useAppBlocGate } from '../../registry/app_bloc_gate_context';
 import type { AppBlocGate } from '../../registry/app_bloc_gate';
 import { GenericCubit } from '../../state/generic_cubit/generic_cubit';
@@ -28,15 +31,50 @@ interface LoginHolders {
   loginAppleCubit: GenericCubit<UserCredential>;
 }
 
-/** Tells the authentication state of the sign-in; the route table then leaves this screen. */
-function completeSignIn(appBlocGate: AppBlocGate): void {
-  void UseAppBlocGateMixin.appDialog.showLoadingDepend(appBlocGate.authCubit.onAuthenticated());
+/** The user closed the chooser: nothing failed, so nothing is said. */
+function isCancellation(error: unknown): boolean {
+  return error instanceof PlatformError && error.code === 'sign_in_canceled';
 }
 
-function makeHolders(): LoginHolders {
+/** What failed, in a sentence; the full record is in the log. */
+function sayWhatFailed(error: unknown): void {
+  if (isCancellation(error)) return;
+  TorviSwissSnackbar.show(CircleAlert, `Sign-in failed: ${userMessage(error)}`);
+}
+
+/** Tells the authentication state of the sign-in; the route table then leaves this screen. */
+function completeSignIn(appBlocGate: AppBlocGate, isOpen: () => boolean): void {
+  const registered = appBlocGate.authCubit.onAuthenticated();
+  void UseAppBlocGateMixin.appDialog.showLoadingDepend(registered);
+  // Signed in to Firebase, but the backend did not register the account (down, refused).
+  registered.catch((error: unknown) => {
+    if (isOpen()) sayWhatFailed(error);
+  });
+}
+
+type SignIn = 'google' | 'apple';
+
+/** Each sign-in's last failure as it was thrown: the holders keep only a generic error. */
+type SignInFailures = Record<SignIn, unknown>;
+
+function makeHolders(): LoginHolders & { failures: SignInFailures } {
+  const failures: SignInFailures = { google: undefined, apple: undefined };
+  const keepingFailure =
+    <T,>(kind: SignIn, signIn: () => Promise<T>) =>
+    async (): Promise<T> => {
+      try {
+        return await signIn();
+      } catch (error) {
+        failures[kind] = error;
+        throw error;
+      }
+    };
   return {
-    loginGoogleCubit: new GenericCubit<UserCredential>(() => UseReposMixin.authRepos.signInWithGoogle()),
-    loginAppleCubit: new GenericCubit<UserCredential>(() => UseReposMixin.authRepos.appleSignIn()),
+    loginGoogleCubit: new GenericCubit(
+      keepingFailure('google', () => UseReposMixin.authRepos.signInWithGoogle()),
+    ),
+    loginAppleCubit: new GenericCubit(keepingFailure('apple', () => UseReposMixin.authRepos.appleSignIn())),
+    failures,
   };
 }
 
@@ -59,17 +97,32 @@ function SocialButton({ icon, label, onPressed }: { icon: ReactNode; label: stri
 /** The phone's sign-in screen, with Google and Apple. It never navigates by itself. */
 export function LoginSocialScreen() {
   const appBlocGate = useAppBlocGate();
-  const { loginGoogleCubit, loginAppleCubit } = useScreenHolders(makeHolders, closeHolders);
+  const { loginGoogleCubit, loginAppleCubit, failures } = useScreenHolders(makeHolders, closeHolders);
+  const open = useRef(false);
 
   useEffect(() => {
+    open.current = true;
+    const isOpen = () => open.current;
+    const failed = (kind: SignIn, error: unknown) => {
+      sayWhatFailed(failures[kind] ?? error);
+      failures[kind] = undefined;
+    };
     const subscriptions = [
-      listenToState(loginGoogleCubit, () => completeSignIn(appBlocGate), {
-        onStateError: (error) => AppLog.error(error.message ?? 'null'),
+      listenToState(loginGoogleCubit, () => completeSignIn(appBlocGate, isOpen), {
+        onStateError: (error) => {
+          AppLog.error(error.message ?? 'null');
+          failed('google', error);
+        },
       }),
-      listenToState(loginAppleCubit, () => completeSignIn(appBlocGate)),
+      listenToState(loginAppleCubit, () => completeSignIn(appBlocGate, isOpen), {
+        onStateError: (error) => failed('apple', error),
+      }),
     ];
-    return () => subscriptions.forEach((subscription) => subscription.unsubscribe());
-  }, [appBlocGate, loginGoogleCubit, loginAppleCubit]);
+    return () => {
+      open.current = false;
+      subscriptions.forEach((subscription) => subscription.unsubscribe());
+    };
+  }, [appBlocGate, loginGoogleCubit, loginAppleCubit, failures]);
 
   const signIn = (holder: GenericCubit<UserCredential>) => {
     void UseAppBlocGateMixin.appDialog.showLoadingDepend(holder.getData());
