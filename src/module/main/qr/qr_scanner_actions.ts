@@ -1,5 +1,4 @@
 import type { Subscription } from 'rxjs';
-import { singleton } from '../../../config/singleton';
 import type { QrScannerController } from '../../../platform/qr';
 import { UseAppBlocGateMixin } from '../../../registry/registry_mixins';
 import { ConfirmPopup } from '../../../routers/dialogs/confirm_popup';
@@ -8,6 +7,7 @@ import { userMessage } from '../../../service/user_message';
 import type { GenericCubit } from '../../../state/generic_cubit/generic_cubit';
 import { GenericStateType } from '../../../state/generic_cubit/generic_state';
 import type { ShareSubscriptionResponse } from '../../../models/share_subscription_response';
+import { recentCodes } from './qr_scanner_recent_codes';
 
 export function shareQuestion(target: string): string {
   return `Do you want to share the Family Plan to ${target}?`;
@@ -19,15 +19,7 @@ export const alreadySharedReason = 'You have shared your plan with this account 
 export const lookAwayMs = 1500;
 
 // Accounts this phone shared the plan with; a scanner opened again passes them by.
-const sharedLimit = 16;
-const shared = singleton(() => [] as string[]);
-
-function markShared(target: string): void {
-  const targets = shared.get();
-  if (targets.includes(target)) return;
-  targets.push(target);
-  if (targets.length > sharedLimit) targets.shift();
-}
+const shared = recentCodes();
 
 export interface ScanFlow {
   readonly controller: QrScannerController;
@@ -57,7 +49,7 @@ export function followScans(flow: ScanFlow): Subscription {
       return;
     }
     heldBack = null;
-    if (shared.get().includes(text)) {
+    if (shared.has(text)) {
       flow.showReason(alreadySharedReason);
       return;
     }
@@ -77,7 +69,7 @@ export function followScans(flow: ScanFlow): Subscription {
         await UseAppBlocGateMixin.appDialog.showLoadingDepend(flow.shareUserCubit.getData());
         const state = flow.shareUserCubit.state;
         if (state.type === GenericStateType.succeed) {
-          markShared(text);
+          shared.add(text);
           return;
         }
         if (!flow.isOpen() || state.type !== GenericStateType.error) return;

@@ -1,6 +1,5 @@
 import type { Subscription } from 'rxjs';
 import { errorText } from '../../../config/error_text';
-import { singleton } from '../../../config/singleton';
 import { tvLoginCodeOfText } from '../../../models/tv_login_link';
 import { tvCodeReplacedMessage } from '../../../models/tv_sign_in_contract';
 import type { QrScannerController } from '../../../platform/qr';
@@ -9,30 +8,16 @@ import { RoutePath } from '../../../routers/route_path';
 import { BaseError } from '../../../service/api/base_error';
 import { AppLog } from '../../../service/log/app_log';
 import { UseReposMixin } from '../../../state/repos_mixin';
+import { recentCodes } from '../qr/qr_scanner_recent_codes';
 
 export const authorizationFailedMessage = 'Authorization failed. Please try again.';
 
-// Codes this phone approved or refused; the backend takes none of them again. A few are enough:
-// the camera meets them only while it still films the same screen.
-const spentLimit = 16;
-const spent = singleton(() => [] as string[]);
-
-function markSpent(code: string): void {
-  const codes = spent.get();
-  if (codes.includes(code)) return;
-  codes.push(code);
-  if (codes.length > spentLimit) codes.shift();
-}
-
-function unmarkSpent(code: string): void {
-  const codes = spent.get();
-  const index = codes.indexOf(code);
-  if (index >= 0) codes.splice(index, 1);
-}
+// Codes this phone approved or refused; the backend takes none of them again.
+const spent = recentCodes();
 
 /** Whether this phone approved or refused `code` already. */
 export function isSpentTvCode(code: string): boolean {
-  return spent.get().includes(code);
+  return spent.has(code);
 }
 
 function tvLoginApprovalLocation(code: string): string {
@@ -89,13 +74,13 @@ export type TvApprovalOutcome =
 export async function approveTvLogin(deviceCode: string): Promise<TvApprovalOutcome> {
   try {
     await UseReposMixin.tvAuthRepos.authorize(deviceCode);
-    markSpent(deviceCode);
+    spent.add(deviceCode);
     return { approved: true };
   } catch (error) {
     AppLog.error(`TV authorize failed: ${errorText(error)}`, error);
     const replaced =
       error instanceof BaseError && error.code === 410 && error.message === tvCodeReplacedMessage;
-    if (replaced) markSpent(deviceCode);
+    if (replaced) spent.add(deviceCode);
     return { approved: false, message: replaced ? tvCodeReplacedMessage : authorizationFailedMessage };
   }
 }
@@ -103,12 +88,12 @@ export async function approveTvLogin(deviceCode: string): Promise<TvApprovalOutc
 /** CANCEL: the TV is told the phone said no and shows a new code; a failure is only logged. */
 export async function refuseTvLogin(deviceCode: string): Promise<void> {
   // Spent from the moment the user says no, so a scanner that comes back meanwhile passes it by.
-  markSpent(deviceCode);
+  spent.add(deviceCode);
   try {
     await UseReposMixin.tvAuthRepos.refuse(deviceCode);
   } catch (error) {
     // Still open on the backend: the code may be scanned and answered again.
-    unmarkSpent(deviceCode);
+    spent.remove(deviceCode);
     AppLog.error(`TV refuse failed: ${errorText(error)}`, error);
   }
 }
