@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DashboardPage } from './pages/dashboard_page';
+import { DevTunnelHandle } from './pages/dev_tunnel_handle';
 import { LoginPage } from './pages/login_page';
 import { TunnelMachine } from './pages/tunnel_machine';
 import { VpnConsentPrompt } from './pages/vpn_consent_prompt';
@@ -83,6 +84,30 @@ test.describe('phone: a real WireGuard tunnel to the local stack’s gateway', (
 
     await dashboard.disconnect();
     await dashboard.expectStatus('OFFLINE');
+    await expect.poll(() => machine.helperInterfaceExists()).toBe(false);
+  });
+
+  test('a killed helper comes back holding the same pairing; a gateway that dies leaves ACTIVE within 20 s', async ({
+    page,
+  }) => {
+    const dashboard = await pairedAndSignedIn(page);
+    // A gateway no other journey uses: it stays dead after this test.
+    await dashboard.openGatewaySheet();
+    await dashboard.chooseGateway('Tokyo #1');
+    await connect(page, dashboard, true);
+
+    const killed = machine.helperPid();
+    process.kill(killed, 'SIGKILL');
+    await dashboard.expectStatus('OFFLINE');
+    await expect.poll(() => machine.helperAnswers(), { timeout: 20_000 }).toBe(true);
+    expect(machine.helperPid()).not.toBe(killed);
+    // No consent prompt again: the restarted helper still knows this browser.
+    await connect(page, dashboard, false);
+    await expect(dashboard.connectionTime).toBeVisible();
+
+    await machine.killGatewayDevice(6);
+    await expect(dashboard.statusWord).not.toHaveText('ACTIVE', { timeout: 20_000 });
+    await new DevTunnelHandle(page).disconnect();
     await expect.poll(() => machine.helperInterfaceExists()).toBe(false);
   });
 

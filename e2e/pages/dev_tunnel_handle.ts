@@ -28,6 +28,15 @@ export class DevTunnelHandle {
     }, serverId);
   }
 
+  /** Stops the tunnel as DISCONNECT does, whatever the button offers now. */
+  disconnect(): Promise<void> {
+    return this.page.evaluate(() => {
+      const handle = (window as DevWindow).__torviDev;
+      if (!handle?.disconnectVpn) throw new Error('No dev tunnel handle');
+      return handle.disconnectVpn();
+    });
+  }
+
   /** The stage the tunnel service holds. */
   serviceStage(): Promise<string> {
     return this.page.evaluate(() => (window as DevWindow).__torviDev?.vpnStage?.() ?? 'none');

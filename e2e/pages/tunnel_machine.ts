@@ -68,6 +68,31 @@ export class TunnelMachine {
     return result.status === 0;
   }
 
+  /** Ends a gateway's WireGuard device at once, as a crash would; the gateway then answers nothing. */
+  async killGatewayDevice(serverId: number): Promise<void> {
+    const { netns } = this.gateway(serverId);
+    const { stdout } = await new Commands().run('ip', ['netns', 'pids', netns]);
+    const devices = stdout
+      .split('\n')
+      .filter((pid) => /^\d+$/.test(pid))
+      .filter((pid) => readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'wireguard-go');
+    if (devices.length === 0) throw new Error(`no wireguard-go in ${netns}`);
+    for (const pid of devices) process.kill(Number(pid), 'SIGKILL');
+  }
+
+  /** Whether a helper answers on its port now (the stack starts a dead one again). */
+  async helperAnswers(): Promise<boolean> {
+    try {
+      const response = await fetch(`${helper.url}/v1/hello`, {
+        headers: { origin: helper.origins[0] ?? '' },
+        signal: AbortSignal.timeout(1000),
+      });
+      return response.ok;
+    } catch {
+      return false;
+    }
+  }
+
   /** The helper's process, found by the port it was started on. */
   helperPid(): number {
     for (const entry of readdirSync('/proc')) {
