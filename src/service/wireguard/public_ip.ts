@@ -34,6 +34,15 @@ async function askOnce(url: string, signal: AbortSignal, fetchFn: FetchFunction)
   return typeof ip === 'string' ? ip : null;
 }
 
+const browserFetch: FetchFunction = (input, init) => fetch(input, init);
+
+/** The echo's address, asking for its JSON answer. */
+function jsonAnswerUrl(echoUrl: string): string {
+  const address = new URL(echoUrl);
+  address.searchParams.set('format', 'json');
+  return address.toString();
+}
+
 /**
  * The public address as the IP-echo service sees it: asked 2 s from now, and once more 3 s after
  * a failure. None when both fail, when the answer holds no address, or when `signal` aborts
@@ -42,11 +51,9 @@ async function askOnce(url: string, signal: AbortSignal, fetchFn: FetchFunction)
 export async function fetchPublicIp(
   echoUrl: string,
   signal: AbortSignal,
-  fetchFn: FetchFunction = (input, init) => fetch(input, init),
+  fetchFn: FetchFunction = browserFetch,
 ): Promise<string | null> {
-  const address = new URL(echoUrl);
-  address.searchParams.set('format', 'json');
-  const url = address.toString();
+  const url = jsonAnswerUrl(echoUrl);
   try {
     await wait(publicIpFirstDelayMs, signal);
     try {
@@ -68,10 +75,8 @@ export async function fetchPublicIp(
 export async function fetchPublicIpOnce(
   echoUrl: string,
   signal: AbortSignal,
-  fetchFn: FetchFunction = (input, init) => fetch(input, init),
+  fetchFn: FetchFunction = browserFetch,
 ): Promise<string | null> {
-  const address = new URL(echoUrl);
-  address.searchParams.set('format', 'json');
   const limited = new AbortController();
   const stop = () => limited.abort();
   signal.addEventListener('abort', stop, { once: true });
@@ -79,7 +84,7 @@ export async function fetchPublicIpOnce(
   try {
     await wait(publicIpFirstDelayMs, signal);
     timeout = setTimeout(stop, publicIpTimeoutMs);
-    return await askOnce(address.toString(), limited.signal, fetchFn);
+    return await askOnce(jsonAnswerUrl(echoUrl), limited.signal, fetchFn);
   } catch {
     return null;
   } finally {
