@@ -1,4 +1,4 @@
-import { frameWidthPx, phoneDesignSize, ScreenUtil } from './screen_util';
+import { frameWidthPx, minPhoneScale, phoneDesignSize, ScreenUtil, tvDesignSize } from './screen_util';
 
 describe('frame widths', () => {
   it.each([
@@ -31,5 +31,40 @@ describe('frame widths', () => {
     const root = document.documentElement.style;
     expect(root.getPropertyValue('--dp')).toBe(`${390 / 402}px`);
     expect(root.getPropertyValue('--torvi-frame-width')).toBe('2px');
+  });
+});
+
+describe('the design unit', () => {
+  function scaleAt(design: typeof phoneDesignSize, width: number, height: number): number {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+    ScreenUtil.instance.init(design);
+    return ScreenUtil.instance.metrics.scale;
+  }
+
+  it.each([
+    [402, 1],
+    [430, 430 / 402],
+    [390, 390 / 402],
+    [800, 560 / 402],
+    [360, minPhoneScale],
+    [201, minPhoneScale],
+  ])('on a phone %i CSS pixels wide is %f', (width, scale) => {
+    expect(scaleAt(phoneDesignSize, width, 874)).toBeCloseTo(scale, 6);
+  });
+
+  // Page zoom halves the viewport in CSS pixels; the text on screen must grow all the same.
+  it.each([360, 375, 390, 402, 412])(
+    '200 %% zoom of a %i-pixel phone draws text at least 1.8 times as large',
+    (width) => {
+      const atFull = scaleAt(phoneDesignSize, width, 874);
+      const zoomed = scaleAt(phoneDesignSize, width / 2, 437) * 2;
+      expect(zoomed / atFull).toBeGreaterThanOrEqual(1.8);
+    },
+  );
+
+  it('letterboxes a TV whatever its size', () => {
+    expect(scaleAt(tvDesignSize, 1920, 1080)).toBe(1);
+    expect(scaleAt(tvDesignSize, 960, 600)).toBe(0.5);
   });
 });

@@ -11,6 +11,14 @@ export const tvDesignSize: DesignSize = { width: 1920, height: 1080 };
 /** A phone layout wider than this is shown as a centred column instead of being blown up. */
 const phoneMaxWidth = 560;
 
+/**
+ * The phone's design unit never falls below this many CSS pixels. Page zoom narrows the viewport
+ * in CSS pixels, so a unit that only followed the width would leave zoomed text exactly as small;
+ * with the floor, 200 % zoom of any phone up to 430 wide draws text at least 1.8 times as large,
+ * and the layout reflows into the narrower width instead.
+ */
+export const minPhoneScale = 0.97;
+
 export interface ScreenMetrics {
   /** Screen pixels per design pixel. */
   readonly scale: number;
@@ -18,14 +26,18 @@ export interface ScreenMetrics {
   readonly frameHeight: number;
 }
 
-/** Screen pixels per design pixel for a viewport; a TV letterboxes, a phone scales by width. */
+/** Screen pixels per design pixel for a viewport; a TV letterboxes, a phone scales by width down to a floor. */
 function computeMetrics(design: DesignSize, viewportWidth: number, viewportHeight: number): ScreenMetrics {
   if (design.width >= design.height) {
     const scale = Math.min(viewportWidth / design.width, viewportHeight / design.height);
     return { scale, frameWidth: design.width * scale, frameHeight: design.height * scale };
   }
   const frameWidth = Math.min(viewportWidth, phoneMaxWidth);
-  return { scale: frameWidth / design.width, frameWidth, frameHeight: viewportHeight };
+  return {
+    scale: Math.max(frameWidth / design.width, minPhoneScale),
+    frameWidth,
+    frameHeight: viewportHeight,
+  };
 }
 
 /** The design's frame width: frames are never drawn thinner. */
@@ -48,7 +60,7 @@ export function frameWidthPx(scale: number, devicePixelRatio: number): number {
 /**
  * Publishes the design-pixel unit as the CSS variable `--dp` and keeps it in step with the
  * window size. Every length and font size is a multiple of it, so the browser's font-size
- * setting changes nothing.
+ * setting changes nothing; page zoom still enlarges a phone's layout (see `minPhoneScale`).
  */
 export class ScreenUtil {
   private static readonly holder = singleton(() => new ScreenUtil());
