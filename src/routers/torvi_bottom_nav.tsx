@@ -22,7 +22,7 @@ export interface TorviBottomNavProps {
 export function TorviBottomNav({ currentIndex, onDestinationSelected }: TorviBottomNavProps) {
   const brightness = use(ThemeContext)?.colorScheme.brightness ?? 'light';
   return (
-    <nav className={styles.nav} data-brightness={brightness} aria-label="Main">
+    <nav className={styles.nav} data-brightness={brightness} aria-label="Main" data-tab-bar>
       {destinations.map(({ label, icon: Icon }, index) => (
         <button
           key={label}
