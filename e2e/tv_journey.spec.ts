@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { launchWithFakeVideo, launchWithRefusedCamera, type FilmingBrowser } from './fake_camera';
+import { expect, test, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { tvCodeReplacedMessage } from '../src/models/tv_sign_in_contract';
+import { launchWithFakeVideo, launchWithRefusedCamera, y4mOfLuma, type FilmingBrowser } from './fake_camera';
 import { newEmail, webOrigin } from './local_stack';
 import { AccountChooserPage } from './pages/account_chooser_page';
 import { AppPage } from './pages/app_page';
@@ -29,6 +30,35 @@ async function signInPhone(page: Page, label: string): Promise<string> {
   return (await new LoginPage(page).signInAsNewUser(label)).email;
 }
 
+const pollPath = '/app/auth/tv/poll';
+const isPoll = (url: string) => new URL(url).pathname === pollPath;
+
+/** The TV's next poll gets the backend's real answer with `status` and `message` in its place. */
+async function answerNextPollWith(page: Page, status: number, message: string, headers = {}) {
+  await page.route(
+    (url) => url.pathname === pollPath,
+    async (route: Route) => {
+      const real = await route.fetch();
+      await route.fulfill({
+        response: real,
+        status,
+        headers: { ...real.headers(), ...headers },
+        body: JSON.stringify({ message }),
+      });
+    },
+    { times: 1 },
+  );
+}
+
+/** A signed-in phone tab of its own, without a camera. */
+async function openSignedInPhone(browser: Browser, contexts: BrowserContext[], label: string) {
+  const context = await browser.newContext({ baseURL: webOrigin, viewport: phoneViewport });
+  contexts.push(context);
+  const page = await context.newPage();
+  const email = await signInPhone(page, label);
+  return { page, email, approval: new TvLoginApprovalPage(page) };
+}
+
 /** Signed in on the TV with the remote alone: down to the Google button, select, type the address. */
 async function signInTvWithRemote(page: Page, label: string): Promise<string> {
   const email = newEmail(label);
@@ -54,12 +84,18 @@ test.describe('TV sign-in from the phone', () => {
     camera = null;
   });
 
+  /** The TV's sign-in screen in a window of its own, closed after the test. */
+  const openTvHere = async (browser: Browser) => {
+    const tv = await openTv(browser);
+    contexts.push(tv.context);
+    return tv;
+  };
+
   test('the phone films the TV’s QR code and approves it; the TV lands at home as that user', async ({
     browser,
   }) => {
     test.setTimeout(120_000);
-    const tv = await openTv(browser);
-    contexts.push(tv.context);
+    const tv = await openTvHere(browser);
     // Five minutes, counting down.
     await expect(tv.login.countdown).toHaveText('Refreshing in 5:00');
     await expect(tv.login.countdown).toHaveText('Refreshing in 4:59');
@@ -87,12 +123,122 @@ test.describe('TV sign-in from the phone', () => {
     await shell.openByNavigation('SETTINGS');
     await expect(shell.settings).toBeVisible();
     await expect(shell.registeredEmail).toContainText(email);
+
+    // Back on the scanner, the camera still films the code it approved: it is not opened again.
+    await approval.expectClosed();
+    await scanner.expectShown();
+    await expect(scanner.spentHint).toBeVisible();
+    await expect(approval.question).toHaveCount(0);
+  });
+
+  test('leaving the scanner by the bottom bar ends the camera within a second', async () => {
+    camera = await launchWithFakeVideo(y4mOfLuma(Buffer.alloc(640 * 480, 128), 640, 480));
+    const phoneContext = await camera.browser.newContext({ baseURL: webOrigin, viewport: phoneViewport });
+    contexts.push(phoneContext);
+    await phoneContext.grantPermissions(['camera'], { origin: webOrigin });
+    // Every camera track the page is given, to see when it ends.
+    await phoneContext.addInitScript(() => {
+      const tracks: MediaStreamTrack[] = [];
+      Object.assign(window, { cameraTracks: tracks });
+      const devices = navigator.mediaDevices;
+      const open = devices.getUserMedia.bind(devices);
+      devices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        tracks.push(...stream.getTracks());
+        return stream;
+      };
+    });
+    const phone = await phoneContext.newPage();
+    await signInPhone(phone, 'camera-off');
+    await phone.goto(TvQrScannerPage.location);
+    const scanner = new TvQrScannerPage(phone);
+    await scanner.expectShown();
+    await expect(scanner.camera).toHaveAttribute('data-camera', 'running');
+    const liveTracks = () =>
+      phone.evaluate(() =>
+        (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.map(
+          (track) => track.readyState,
+        ),
+      );
+    expect(await liveTracks()).toContain('live');
+
+    await scanner.leaveByBottomBar();
+    await new DashboardPage(phone).expectShown();
+    await expect.poll(liveTracks, { timeout: 1000, intervals: [50] }).not.toContain('live');
+  });
+
+  test('a phone that approves a code the TV has replaced is told so; the code shown signs the TV in', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const tv = await openTvHere(browser);
+    const replaced = await tv.login.qrContent();
+    // The code runs out on the TV: its next poll hears so, and it shows a new one.
+    await answerNextPollWith(tv.page, 410, 'This device code has expired');
+    const shown = await tv.login.expectNewCode(replaced);
+    const polls: number[] = [];
+    tv.page.on('request', (request) => {
+      if (isPoll(request.url())) polls.push(Date.now());
+    });
+
+    const { page: phone, email, approval } = await openSignedInPhone(browser, contexts, 'tv-replaced');
+    await phone.goto(replaced);
+    await approval.expectShown();
+    await approval.approveRefused(tvCodeReplacedMessage);
+
+    await phone.goto(shown);
+    await approval.expectShown();
+    await approval.approve();
+    const shell = new TvShellPage(tv.page);
+    await shell.expectHome();
+    await shell.openByNavigation('SETTINGS');
+    await expect(shell.registeredEmail).toContainText(email);
+
+    // Signed in, the TV polls no more: none in three poll intervals.
+    const pollsAtHome = polls.length;
+    await tv.page.waitForTimeout(9_000);
+    expect(polls).toHaveLength(pollsAtHome);
+  });
+
+  test('a poll answered 429 keeps the QR code, which still signs the TV in', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const tv = await openTvHere(browser);
+    const code = await tv.login.qrContent();
+    const tooSoon = tv.page.waitForResponse(
+      (response) => isPoll(response.url()) && response.status() === 429,
+    );
+    await answerNextPollWith(tv.page, 429, 'Polling too fast; wait for the poll interval between polls', {
+      'retry-after': '1',
+    });
+    await tooSoon;
+    // The TV polls the same code again, later.
+    const again = await tv.page.waitForRequest((request) => isPoll(request.url()), { timeout: 20_000 });
+    expect(new URL(again.url()).searchParams.get('code')).toMatch(/^[a-f0-9]{32}$/);
+    await expect(tv.login.qrCode).toHaveAttribute('data-qr-content', code);
+
+    const { page: phone, approval } = await openSignedInPhone(browser, contexts, 'tv-slow');
+    await phone.goto(code);
+    await approval.expectShown();
+    await approval.approve();
+    await new TvShellPage(tv.page).expectHome();
+  });
+
+  test('CANCEL on the phone turns the code down: the TV says so over a new code', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const tv = await openTvHere(browser);
+    const code = await tv.login.qrContent();
+    const { page: phone, approval } = await openSignedInPhone(browser, contexts, 'tv-cancel');
+    await phone.goto(code);
+    await approval.expectShown();
+    await approval.cancel();
+    await expect(tv.login.notice).toHaveText('Sign-in was declined on your phone');
+    await tv.login.expectNewCode(code);
+    await expect(tv.page).toHaveURL(/\/tv\/login/);
   });
 
   test('the same approval by a link, on a phone that was not yet open', async ({ browser }) => {
     test.setTimeout(90_000);
-    const tv = await openTv(browser);
-    contexts.push(tv.context);
+    const tv = await openTvHere(browser);
     const link = await tv.login.qrContent();
 
     const phoneContext = await browser.newContext({ baseURL: webOrigin, viewport: phoneViewport });
@@ -101,9 +247,10 @@ test.describe('TV sign-in from the phone', () => {
     const email = await signInPhone(first, 'tv-link');
     await first.close();
 
-    // The link launches the app: the approval opens above the dashboard once the sign-in is back.
+    // The QR code's address launches the app: the approval opens above the dashboard once the
+    // sign-in is back.
     const phone = await phoneContext.newPage();
-    await phone.goto(`/?link=${encodeURIComponent(link)}`);
+    await phone.goto(link);
     const approval = new TvLoginApprovalPage(phone);
     await approval.expectShown();
     expect(phone.url()).not.toContain('link=');
@@ -118,13 +265,12 @@ test.describe('TV sign-in from the phone', () => {
   });
 
   test('a link on a phone where nobody is signed in shows nothing and logs why', async ({ browser }) => {
-    const tv = await openTv(browser);
-    contexts.push(tv.context);
+    const tv = await openTvHere(browser);
     const link = await tv.login.qrContent();
     const phoneContext = await browser.newContext({ baseURL: webOrigin, viewport: phoneViewport });
     contexts.push(phoneContext);
     const phone = await phoneContext.newPage();
-    await phone.goto(`/?link=${encodeURIComponent(link)}`);
+    await phone.goto(link);
     await new LoginPage(phone).expectShown();
     const app = new AppPage(phone);
     await expect
@@ -227,7 +373,9 @@ test.describe('TV with the remote alone', () => {
       // SETTINGS shows the account; LOGOUT asks first, with CANCEL focused.
       await shell.openByNavigation('SETTINGS');
       await expect(shell.registeredEmail).toContainText(email);
-      // The remote's back key goes back to where the TV was before.
+      // The remote's back key goes HOME from the other screens, and stays there.
+      await shell.remote.press('Escape');
+      await shell.expectHome();
       await shell.remote.press('Escape');
       await shell.expectHome();
       await shell.openByNavigation('SETTINGS');

@@ -43,6 +43,11 @@ export class TvLoginPage {
     return this.page.getByRole('button', { name: 'CONTINUE WITH GOOGLE' });
   }
 
+  /** Why the code before the one shown was not used ("Sign-in was declined on your phone"). */
+  get notice() {
+    return this.page.getByTestId('tv-login-notice');
+  }
+
   async open(): Promise<void> {
     await this.page.goto('/?platform=tv');
     await this.expectShown();
@@ -55,11 +60,18 @@ export class TvLoginPage {
     await expect(this.countdown).toHaveText(/^Refreshing in \d:\d\d$/);
   }
 
-  /** The text the QR code carries, as the phone reads it. */
+  /** The text the QR code carries, as the phone reads it: a web address of the app with the sign-in link. */
   async qrContent(): Promise<string> {
     const content = await this.qrCode.getAttribute('data-qr-content');
-    expect(content).toMatch(/\/\/tv-login\?code=[a-f0-9]{32}$/);
+    expect(content).toMatch(/^http:\/\/[^/]+\/\?link=torvi%3A%2F%2Ftv-login%3Fcode%3D[a-f0-9]{32}$/);
     return content!;
+  }
+
+  /** A QR code other than `content` is shown. */
+  async expectNewCode(content: string): Promise<string> {
+    await expect(this.qrCode).toBeVisible();
+    await expect(this.qrCode).not.toHaveAttribute('data-qr-content', content);
+    return this.qrContent();
   }
 
   /** A video of the QR code as a phone held up to the TV films it: white modules on the dark panel. */
@@ -188,6 +200,16 @@ export class TvQrScannerPage {
     return this.page.getByTestId('qr-scanner-view');
   }
 
+  /** Said when the camera films a code this phone approved or refused already. */
+  get spentHint() {
+    return this.page.getByRole('status').filter({ hasText: 'This code was used already' });
+  }
+
+  /** Leaves the scanner by the bottom bar's Home. */
+  async leaveByBottomBar(): Promise<void> {
+    await this.page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+  }
+
   async expectShown(): Promise<void> {
     await expect(this.page).toHaveURL(/\/DrawerScreen\/TvQrScannerScreen$/);
     await expect(this.page.getByRole('heading', { name: 'Sign in on TV' })).toBeVisible();
@@ -220,6 +242,19 @@ export class TvLoginApprovalPage {
     await expect(this.page.getByRole('heading', { name: 'TV signed in!' })).toBeVisible();
     await expect(this.page.getByText('You can now use Torvi VPN on your TV')).toBeVisible();
     await expect(this.question).toBeHidden();
+  }
+
+  /** Approves a code the backend refuses; the message bar says why and the question stays. */
+  async approveRefused(message: string): Promise<void> {
+    await this.approveButton.click();
+    await expect(this.page.getByRole('alert')).toHaveText(message);
+    await expect(this.question).toBeVisible();
+  }
+
+  /** CANCEL: the TV is told no and the page closes. */
+  async cancel(): Promise<void> {
+    await this.page.getByRole('button', { name: 'CANCEL' }).click();
+    await this.expectClosed();
   }
 
   /** The page closes by itself 2 seconds after the success. */
