@@ -248,6 +248,24 @@ test.describe('accessibility: keyboard, screen reader and zoom', () => {
     await expect(dashboard.gatewayCard).toBeFocused();
   });
 
+  test('Tab goes round the account chooser, over the sign-in that waits for it', async ({ page }) => {
+    await page.goto('/');
+    const login = new LoginPage(page);
+    await login.expectShown();
+    await login.googleButton.click();
+    const chooser = new AccountChooserPage(page);
+    await chooser.expectShown();
+    const cancel = chooser.dialog.getByRole('button', { name: 'Cancel' });
+    for (const next of [cancel, chooser.signInButton, chooser.emailField]) {
+      await page.keyboard.press('Tab');
+      await expect(next).toBeFocused();
+    }
+    await page.keyboard.press('Shift+Tab');
+    await expect(chooser.signInButton).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(chooser.dialog).toBeHidden();
+  });
+
   test('a connection that comes up is announced: ACTIVE appears in a live region that was there before', async ({
     page,
   }) => {

@@ -114,6 +114,7 @@ export function chooseAccount(previous: readonly string[], doc: Document = docum
   form.append(element(doc, 'h2', undefined, chooserTitle));
   form.append(element(doc, 'p', 'torvi-chooser-subtitle', 'to continue to Torvi'));
 
+  const view = doc.defaultView ?? window;
   let settle: ((email: string | null) => void) | undefined;
   // The back key closes the chooser first, as Escape does, and keeps the page under it.
   const leaveBackLayers = BackLayers.add(() => finish(null));
@@ -121,7 +122,7 @@ export function chooseAccount(previous: readonly string[], doc: Document = docum
     settle = (email) => {
       settle = undefined;
       leaveBackLayers();
-      doc.removeEventListener('keydown', onKeyDown, true);
+      view.removeEventListener('keydown', onKeyDown, true);
       if (dialog.open && typeof dialog.close === 'function') dialog.close();
       dialog.remove();
       if (email === null) reject(signInCanceled());
@@ -129,11 +130,34 @@ export function chooseAccount(previous: readonly string[], doc: Document = docum
     };
   });
   const finish = (email: string | null) => settle?.(email);
+  /*
+   * Keys meet the chooser first, on the window: the page under it may hold a focus trap of its
+   * own (the loading overlay of a sign-in) that would pull Tab back to a layer the modal chooser
+   * has made inert, and so keep the focus where it is.
+   */
   const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Tab') {
+      event.preventDefault();
+      event.stopPropagation();
+      moveFocus(event.shiftKey ? -1 : 1);
+      return;
+    }
     if (event.key !== 'Escape') return;
     event.preventDefault();
     finish(null);
   };
+  const moveFocus = (step: 1 | -1) => {
+    const controls = [...dialog.querySelectorAll<HTMLElement>('button, input')].filter(
+      (control) => !control.hidden && !(control as HTMLButtonElement | HTMLInputElement).disabled,
+    );
+    if (controls.length === 0) return;
+    const at = controls.indexOf(doc.activeElement as HTMLElement);
+    const next =
+      at < 0 ? (step > 0 ? 0 : controls.length - 1) : (at + step + controls.length) % controls.length;
+    controls[next]?.focus();
+  };
+  // Focus moving inside the chooser is none of the page's business.
+  dialog.addEventListener('focusin', (event) => event.stopPropagation());
 
   if (previous.length > 0) {
     const list = element(doc, 'ul');
@@ -203,7 +227,7 @@ export function chooseAccount(previous: readonly string[], doc: Document = docum
     event.preventDefault();
     finish(null);
   });
-  doc.addEventListener('keydown', onKeyDown, true);
+  view.addEventListener('keydown', onKeyDown, true);
 
   dialog.append(form);
   doc.body.append(dialog);

@@ -76,6 +76,36 @@ describe('the account chooser', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('Tab and Shift+Tab go round its controls, though the page under it traps the focus', async () => {
+    // The sign-in's loading overlay keeps Tab for itself, on the document.
+    const trap = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') event.preventDefault();
+    };
+    document.addEventListener('keydown', trap, true);
+    try {
+      const user = userEvent.setup();
+      void chooseAccount(['a@example.com']).catch(() => undefined);
+      const dialog = within(chooser());
+      const order = [
+        dialog.getByRole('button', { name: 'a@example.com' }),
+        dialog.getByLabelText('Email address'),
+        dialog.getByRole('button', { name: 'Cancel' }),
+        dialog.getByRole('button', { name: 'Sign in' }),
+      ];
+      expect(order[1]).toHaveFocus();
+      for (const next of [2, 3, 0, 1]) {
+        await user.keyboard('{Tab}');
+        expect(order[next]).toHaveFocus();
+      }
+      for (const previous of [0, 3]) {
+        await user.keyboard('{Shift>}{Tab}{/Shift}');
+        expect(order[previous]).toHaveFocus();
+      }
+    } finally {
+      document.removeEventListener('keydown', trap, true);
+    }
+  });
+
   it('shows an address as text, never as markup', async () => {
     const user = userEvent.setup();
     void chooseAccount(['<img src=x onerror=alert(1)>@example.com']).catch(() => undefined);
