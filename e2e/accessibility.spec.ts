@@ -281,7 +281,7 @@ test.describe('accessibility: keyboard, screen reader and zoom', () => {
     await dashboard.connect();
     await dashboard.expectStatus('ACTIVE');
     await expect(region).toHaveText(/^ACTIVE/);
-    expect(await before!.evaluate((node) => node.isConnected && node.textContent)).toMatch(/^ACTIVE/);
+    expect(await before.evaluate((node) => node.isConnected && node.textContent)).toMatch(/^ACTIVE/);
     await dashboard.disconnect();
     await dashboard.expectStatus('OFFLINE');
   });
