@@ -1,14 +1,24 @@
 // The local stack: the Auth emulator, the local backend and the built web app, on loopback.
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { authEmulatorPort, startAuthEmulator } from './auth_emulator.mjs';
-import { stopChild } from './child_processes.mjs';
+import { describeExit, forwardOutput, spawnService, stopChild } from './child_processes.mjs';
 import { realTunnelProblem, startTunnelHelper, tunnelHelperPlan } from './tunnel_stack.mjs';
 import { mintPairingCode } from './pairing_code.mjs';
+import {
+  killProcesses,
+  makeRunFolder,
+  processesMarked,
+  removeAbandonedRuns,
+  removeStackNetwork,
+  RUN_MARK,
+} from './stack_leftovers.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(repoRoot, 'node_modules', '.bin', name);
@@ -73,13 +83,16 @@ async function answers(url) {
 export async function waitFor(url, child, name, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child && child.exitCode !== null) throw new Error(`${name} exited with ${child.exitCode}`);
+    if (child && (child.exitCode !== null || child.signalCode !== null)) {
+      throw new Error(`${name} ${describeExit(child.exitCode, child.signalCode)}`);
+    }
     if (await answers(url)) return;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`${name} did not answer at ${url}`);
 }
 
+/** A child with its output on ours, for scripts that end it themselves (the bench). */
 export function startChild(name, command, args, env) {
   const child = spawn(command, args, {
     cwd: repoRoot,
@@ -117,80 +130,286 @@ async function removeAbandonedFreshData() {
 /** Where `npm start` keeps the backend's state and the Auth emulator's accounts. */
 export const defaultDataDir = process.env.BACKEND_DATA_DIR || path.join(repoRoot, '.backend-data');
 
-/** Stoppers of everything started and not yet stopped, newest last. */
-const running = [];
-// Run once every service has stopped and written what it keeps.
-const cleanUps = [];
+function portTaken(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(true));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(false)));
+  });
+}
 
-/** Stops whatever the stack has started so far, also halfway through starting. */
-export async function stopStarted() {
-  await Promise.all(
-    running
-      .splice(0)
-      .reverse()
-      .map((stopOne) => stopOne()),
-  );
-  for (const cleanUp of cleanUps.splice(0)) await cleanUp();
+// Each service's own stop ends it within this; the whole stop, backstop included, within the next.
+const SERVICE_STOP_MS = 10_000;
+const STOP_DEADLINE_MS = 20_000;
+// A service started again that dies this soon after it answered failed to start, as one that
+// never answers does; after this many failed starts in a row the stack stops.
+const QUICK_FAILURE_MS = 10_000;
+const MAX_FAILURES = 2;
+const RESTART_DELAY_MS = 500;
+
+const runId = randomBytes(8).toString('hex');
+const log = (line) => console.log(line);
+const warn = (line) => console.error(line);
+
+/**
+ * One service of the stack, started again whenever it dies, with one line naming it and its exit.
+ * `launch(onSpawn)` starts it and resolves once it answers, with `{ pid, exited, stop }`; it hands
+ * `onSpawn` the stop of what it spawned, so a stop while it starts ends that too.
+ */
+function supervise(name, launch, { onBack } = {}) {
+  let current = null;
+  let starting = null;
+  let answeredAt = 0;
+  let restarted = false;
+  let failures = 0;
+  let lastFailure = '';
+  let stopped = false;
+
+  const startOnce = async () => {
+    const handle = await launch((stop) => (starting = stop));
+    starting = null;
+    current = handle;
+    answeredAt = Date.now();
+    void handle.exited.then((exit) => onExit(handle, exit));
+    if (stopped) await handle.stop();
+  };
+
+  const onExit = (handle, { code, signal }) => {
+    if (stopped || handle !== current) return;
+    current = null;
+    failures = restarted && Date.now() - answeredAt < QUICK_FAILURE_MS ? failures + 1 : 0;
+    lastFailure = describeExit(code, signal);
+    log(`[stack] the ${name} (pid ${handle.pid}) ${describeExit(code, signal)}; starting it again`);
+    void restart();
+  };
+
+  const restart = async () => {
+    while (!stopped) {
+      if (failures >= MAX_FAILURES) {
+        fail(`the ${name} failed to start again ${MAX_FAILURES} times in a row (last: ${lastFailure})`);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, RESTART_DELAY_MS));
+      if (stopped) return;
+      restarted = true;
+      try {
+        await startOnce();
+        if (stopped) return;
+        log(`[stack] the ${name} is back (pid ${current.pid})`);
+        onBack?.();
+        return;
+      } catch (error) {
+        starting = null;
+        failures += 1;
+        lastFailure = messageOf(error).split('\n')[0];
+        if (!stopped) log(`[stack] the ${name} did not start again: ${lastFailure}`);
+      }
+    }
+  };
+
+  return {
+    name,
+    start: startOnce,
+    async stop() {
+      stopped = true;
+      await Promise.all([current?.stop(), starting?.()]);
+    },
+  };
+}
+
+const messageOf = (error) => (error instanceof Error ? error.message : String(error));
+
+/** A child service: spawned, its output on ours, ready once `url` answers. */
+async function launchChild(name, command, args, { env = {}, url, onSpawn, port, onSpawned }) {
+  if (await portTaken(port)) throw new Error(`port ${port} is already in use`);
+  onSpawned?.();
+  const child = spawnService(command, args, { cwd: repoRoot, env: childEnv(env) });
+  forwardOutput(child);
+  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  child.on('error', (error) => warn(`[stack] ${name}: ${error.message}`));
+  const stop = () => stopChild(child, { killAfterMs: SERVICE_STOP_MS });
+  onSpawn(stop);
+  try {
+    await waitFor(url, child, `the ${name}`);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { pid: child.pid, exited, stop };
+}
+
+/** Every process the stack starts carries the run's mark, so that the stop finds all that is left. */
+const childEnv = (extra = {}) => ({ ...process.env, [RUN_MARK]: runId, ...extra });
+
+const services = [];
+let emulator = null;
+let helper = null;
+let realTunnel = false;
+// Set once a backend of ours runs: before that, the gateways on the port may be another stack's.
+let ownsNetwork = false;
+let runFolder = null;
+const cleanUps = [];
+let stopping = null;
+let exitCode = 0;
+let resolveStopped;
+/** Resolves with the exit code once the stack has stopped: by `stopStarted`, or by itself after a failure. */
+export const stackStopped = new Promise((resolve) => (resolveStopped = resolve));
+
+/** A service could not be kept running: the stack stops, saying why. */
+function fail(reason) {
+  if (stopping) return;
+  warn(`[stack] ${reason}; stopping the stack`);
+  exitCode = 1;
+  void stopStarted();
+}
+
+const withinMs = (promise, ms) =>
+  Promise.race([promise, new Promise((resolve) => setTimeout(resolve, ms).unref())]);
+
+/**
+ * Stops whatever the stack has started so far, also halfway through starting, whatever asked:
+ * the accounts are written out first, then every service stops, then whatever is still left (a
+ * process, a namespace, a veth, an interface, a temporary folder) is removed. Bounded in time.
+ */
+export function stopStarted(reason = null) {
+  stopping ??= (async () => {
+    const began = Date.now();
+    if (reason !== null) log(`[stack] stopping (${reason})…`);
+    await withinMs(
+      emulator?.exportAccounts().catch(() => undefined),
+      5_000,
+    );
+    const everyService = [...services, helper].filter(Boolean);
+    await withinMs(
+      Promise.all(everyService.map((service) => service.stop().catch(() => undefined))),
+      STOP_DEADLINE_MS - (Date.now() - began) - 3_000,
+    );
+    // What did not stop in time, or was left by a service that died: found by the run's mark.
+    await killProcesses(processesMarked(RUN_MARK, runId));
+    if (realTunnel && ownsNetwork) await removeStackNetwork(ports.backend, tunnelHelper.interfaceName);
+    for (const cleanUp of cleanUps.splice(0)) await cleanUp().catch(() => undefined);
+    if (runFolder) await rm(runFolder, { recursive: true, force: true });
+    log(`[stack] stopped in ${((Date.now() - began) / 1000).toFixed(1)} s`);
+    resolveStopped(exitCode);
+  })();
+  return stopping;
+}
+
+async function startEmulator(dataDir, freshData) {
+  let reused = false;
+  const service = supervise('Auth emulator', async (onSpawn) => {
+    const started = await startAuthEmulator({
+      port: ports.authEmulator,
+      dataDir: freshData ? undefined : path.join(dataDir, 'auth-emulator'),
+      tmpDir: runFolder,
+      onSpawn,
+    });
+    reused = started.reused;
+    emulator = started;
+    return started;
+  });
+  services.push(service);
+  await service.start();
+  if (reused && !freshData) {
+    log(
+      `The Auth emulator on ${emulator.host} was already running: its accounts are not kept in ${dataDir}.`,
+    );
+  }
 }
 
 /**
- * Starts the three services; `stop` (the same as `stopStarted`) ends every one started. With `freshData` (journeys)
+ * Starts the services; `stop` (the same as `stopStarted`) ends every one started. With `freshData` (journeys)
  * the state lives in a new folder that `stop` removes; otherwise it is kept in `defaultDataDir`.
+ * A service that dies is started again; one that cannot be, twice in a row, stops the stack.
  */
 export async function startStack({ build = true, freshData = false } = {}) {
   ensureDependencies();
-  const started = running;
   const stop = stopStarted;
   const tunnelProblem = realTunnelProblem();
+  realTunnel = tunnelProblem === null;
   let pairingAddress = null;
-  console.log(
+  log(
     tunnelProblem === null
       ? `Tunnel: real WireGuard gateways in network namespaces, tunnel helper on ${tunnelHelper.url}`
       : `Tunnel: the simulated VPN service (${tunnelProblem})`,
   );
   try {
+    if ((await removeAbandonedRuns(ports.backend)) > 0) {
+      log('[stack] ended what an earlier stack on these ports left running');
+    }
+    // Another stack on these ports is left alone: its backend and helper would be taken over.
+    const own = [ports.backend, ports.web, ...(realTunnel ? [tunnelHelper.port] : [])];
+    for (const port of own) {
+      if (await portTaken(port)) throw new Error(`port ${port} is already in use: is another stack running?`);
+    }
+    runFolder = await makeRunFolder(ports.backend, runId);
     if (freshData) await removeAbandonedFreshData();
     const dataDir = freshData ? await mkdtemp(path.join(tmpdir(), FRESH_PREFIX)) : defaultDataDir;
     if (freshData) cleanUps.push(() => rm(dataDir, { recursive: true, force: true }));
-    // registered as soon as it is spawned, so a stop while it starts ends it too
-    const emulator = await startAuthEmulator({
-      port: ports.authEmulator,
-      dataDir: freshData ? undefined : path.join(dataDir, 'auth-emulator'),
-      onSpawn: (stopOne) => started.push(stopOne),
-    });
-    if (emulator.reused && !freshData) {
-      console.log(
-        `The Auth emulator on ${emulator.host} was already running: its accounts are not kept in ${dataDir}.`,
-      );
-    }
+    await startEmulator(dataDir, freshData);
 
-    const backend = startChild('backend', bin('tsx'), ['backend/main.ts'], {
-      BACKEND_PORT: String(ports.backend),
-      BACKEND_DATA_DIR: dataDir,
-      FIREBASE_AUTH_EMULATOR_HOST: addresses.authEmulator,
-      REAL_GATEWAYS: tunnelProblem === null ? '1' : '0',
-    });
-    started.push(() => stopChild(backend));
-    await waitFor(`${addresses.backend}/health`, backend, 'the backend');
+    const backend = supervise('backend', (onSpawn) =>
+      // Node itself rather than the tsx wrapper, so that the stop signal reaches the backend.
+      launchChild('backend', process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+        env: {
+          BACKEND_PORT: String(ports.backend),
+          BACKEND_DATA_DIR: dataDir,
+          FIREBASE_AUTH_EMULATOR_HOST: addresses.authEmulator,
+          REAL_GATEWAYS: tunnelProblem === null ? '1' : '0',
+        },
+        url: `${addresses.backend}/health`,
+        onSpawn,
+        // A second backend on the port would first remove the first one's gateways.
+        port: ports.backend,
+        onSpawned: () => (ownsNetwork = true),
+      }),
+    );
+    services.push(backend);
+    await backend.start();
 
     if (tunnelProblem === null) {
-      const helper = await startTunnelHelper(repoRoot, tunnelHelper);
-      started.push(() => helper.stop());
-      pairingAddress = `${addresses.phone}#pair=${await mintPairingCode(tunnelHelper, helper.token)}`;
+      const mint = async () =>
+        `${addresses.phone}#pair=${await mintPairingCode(tunnelHelper, started.token)}`;
+      const started = await startTunnelHelper(repoRoot, tunnelHelper, {
+        env: { [RUN_MARK]: runId },
+        // The printed code was the old helper's: a new one, so the printed address works again.
+        onBack: () =>
+          void mint().then(
+            (address) =>
+              log(`[stack] the tunnel helper is back (pid ${started.pid()}); Real tunnel: ${address}`),
+            (error) => warn(`[stack] the tunnel helper gave no pairing code: ${messageOf(error)}`),
+          ),
+      });
+      helper = started;
+      if (stopping) await started.stop();
+      pairingAddress = await mint();
     }
 
     if (build) buildWebApp();
-    const web = startChild(
-      'web',
-      bin('vite'),
-      ['preview', '--port', String(ports.web), '--strictPort', '--outDir', webOutDir, '--bypass-lock'],
-      {},
+    const web = supervise('web server', (onSpawn) =>
+      launchChild(
+        'web server',
+        process.execPath,
+        [
+          path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'),
+          'preview',
+          '--port',
+          String(ports.web),
+          '--strictPort',
+          '--outDir',
+          webOutDir,
+          '--bypass-lock',
+        ],
+        { url: addresses.webCheck, onSpawn, port: ports.web },
+      ),
     );
-    started.push(() => stopChild(web));
-    await waitFor(addresses.webCheck, web, 'the web app');
+    services.push(web);
+    await web.start();
   } catch (error) {
+    if (!stopping) exitCode = 1;
     await stop();
     throw error;
   }
+  if (stopping) throw new Error('the stack was stopped while it started');
   return { stop, pairingAddress };
 }

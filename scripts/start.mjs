@@ -1,30 +1,37 @@
 // `npm start`: the app on the local stack, stopped by any signal that reaches it or npm.
-import { addresses, startStack, stopStarted } from './stack.mjs';
+import { ignoreOutputErrors } from './child_processes.mjs';
+import { addresses, stackStopped, startStack, stopStarted } from './stack.mjs';
 
-let stopping = false;
+// A closed terminal must not break the stop it causes.
+ignoreOutputErrors();
+
+let stopRequested = false;
 /** Stops everything started so far, also while the stack is still starting. */
-function stopAll() {
-  if (stopping) return;
-  stopping = true;
-  void stopStarted().then(() => process.exit(0));
+function stopAll(reason) {
+  if (stopRequested) return;
+  stopRequested = true;
+  void stopStarted(reason);
 }
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT']) process.on(signal, stopAll);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT']) process.on(signal, () => stopAll(signal));
+void stackStopped.then((code) => process.exit(code));
 
 // npm hands a signal to its shell, which may die without passing it on: once the process that
 // started us is gone, we stop too.
 const parent = process.ppid;
 setInterval(() => {
-  if (process.ppid !== parent) stopAll();
+  if (process.ppid !== parent) stopAll('the process that started the stack is gone');
 }, 500).unref();
 
 // Journeys ask for a data folder of their own, removed when the stack stops.
 const freshData = process.argv.includes('--fresh-data');
 const stack = await startStack({ freshData }).catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  // A stop asked for while starting is no failure to report.
+  if (!stopRequested) console.error(error instanceof Error ? error.message : error);
+  return null;
 });
 
-console.log(`
+if (stack) {
+  console.log(`
 Torvi is running on the local stack.
   Phone:    ${addresses.phone}
   TV:       ${addresses.tv}
@@ -35,3 +42,4 @@ Torvi is running on the local stack.
       : ''
   }
 Press Ctrl-C to stop.`);
+}

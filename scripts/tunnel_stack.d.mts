@@ -12,5 +12,5 @@ export function tunnelSupportProblem(): string | null;
 export function startTunnelHelper(
   repoRoot: string,
   plan: TunnelHelperPlan,
-  options?: { log?: (line: string) => void; env?: Record<string, string> },
+  options?: { log?: (line: string) => void; env?: Record<string, string>; onBack?: () => void },
 ): Promise<{ stop(): Promise<void>; token: string; pid(): number | null }>;

@@ -1,6 +1,5 @@
 // The local stack's real tunnel: the gateways in network namespaces (made by the backend) and the
 // tunnel helper, when this machine can run them; otherwise the simulated VPN service.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   accessSync,
@@ -13,7 +12,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
-import { stopChild } from './child_processes.mjs';
+import { describeExit, forwardOutput, spawnService, stopChild } from './child_processes.mjs';
 
 /**
  * Where the helper of a stack on these ports listens and keeps its state, and where the stack keeps
@@ -99,17 +98,13 @@ async function answered(child, plan) {
   }
 }
 
-function describeExit(code, signal) {
-  return signal ? `was killed by ${signal}` : `exited with code ${code}`;
-}
-
 /**
  * Starts the helper with a pairing token made for this run, and resolves once it answers. A helper
  * that dies later is named in one line and started again with the same token, so paired pages stay
- * paired; after a few failures in a row right after starting, the stack gives up on it and says so.
- * `env` adds to the helper's environment (tests).
+ * paired, and `onBack` is called once the new one answers; after a few failures in a row right
+ * after starting, the stack gives up on it and says so. `env` adds to the helper's environment.
  */
-export async function startTunnelHelper(repoRoot, plan, { log = console.log, env = {} } = {}) {
+export async function startTunnelHelper(repoRoot, plan, { log = console.log, env = {}, onBack } = {}) {
   const token = writeToken(plan.tokenFile);
   let child = null;
   let startedAt = 0;
@@ -121,9 +116,8 @@ export async function startTunnelHelper(repoRoot, plan, { log = console.log, env
 
   const launch = () => {
     // Node itself rather than the tsx wrapper, so that the stop signal reaches the helper.
-    const started = spawn(process.execPath, ['--import', 'tsx', 'tunnel-helper/main.ts'], {
+    const started = spawnService(process.execPath, ['--import', 'tsx', 'tunnel-helper/main.ts'], {
       cwd: repoRoot,
-      stdio: ['ignore', 'inherit', 'inherit'],
       env: {
         ...process.env,
         TUNNEL_HELPER_PORT: String(plan.port),
@@ -137,6 +131,7 @@ export async function startTunnelHelper(repoRoot, plan, { log = console.log, env
         ...env,
       },
     });
+    forwardOutput(started);
     child = started;
     startedAt = Date.now();
     answeredOnce = false;
@@ -163,7 +158,12 @@ export async function startTunnelHelper(repoRoot, plan, { log = console.log, env
     restartTimer = setTimeout(() => {
       restartTimer = null;
       // A helper that never answers is ended, and its exit counts like any other.
-      launch().catch(() => undefined);
+      launch().then(
+        () => {
+          if (!stopping) onBack?.();
+        },
+        () => undefined,
+      );
     }, RESTART_DELAY_MS * quickFailures);
   };
 

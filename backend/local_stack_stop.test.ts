@@ -1,0 +1,51 @@
+// @vitest-environment node
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadGateways } from './gateways.ts';
+import { StackBench } from './test/stack_process.ts';
+
+const nothingLeft = { processes: [], namespaces: [], links: [], temporary: [], helperFolders: [] };
+
+// As root the stack runs real gateways in namespaces and the tunnel helper; elsewhere the
+// simulated service, and the same stops must still leave nothing and lose no account.
+describe('npm start, stopped by a signal to its process group', () => {
+  let bench: StackBench;
+  const stopTimes: Record<string, number> = {};
+
+  beforeAll(async () => {
+    bench = await StackBench.make();
+  });
+  afterAll(async () => {
+    await bench?.close();
+    console.log(`stop times (ms, signal to the last process gone): ${JSON.stringify(stopTimes)}`);
+  });
+
+  it.each(['SIGTERM', 'SIGHUP', 'SIGINT'] as const)(
+    '%s: an account made just before keeps its uid and plan, and nothing of the stack is left',
+    async (signal) => {
+      const plan = signal === 'SIGHUP' ? 'family_yearly' : 'premium_yearly';
+      const email = `stop-${signal.toLowerCase()}-${randomUUID().slice(0, 8)}@example.com`;
+      const first = await bench.start();
+      const made = await bench.account(email, plan);
+      expect(made.plan).toBe(plan);
+      // What the check below must find gone, found while it runs.
+      const running = await bench.leftovers();
+      expect(running.processes.length).toBeGreaterThan(4);
+      expect(running.namespaces).toHaveLength(bench.realTunnel ? loadGateways().length : 0);
+      expect(running.temporary.length).toBeGreaterThan(0);
+
+      stopTimes[signal] = await first.stopBy(signal);
+      expect(first.output()).toContain(`[stack] stopping (${signal})…`);
+      expect(first.output()).toMatch(/\[stack\] stopped in \d/);
+      expect(await bench.leftovers()).toEqual(nothingLeft);
+
+      const again = await bench.start();
+      expect(await bench.account(email)).toEqual(made);
+      // A lost uid would leave a second user with the same e-mail in the backend's state.
+      expect(bench.savedUsers().filter((user) => user.email === email)).toHaveLength(1);
+      await again.stopBy('SIGTERM');
+      expect(await bench.leftovers()).toEqual(nothingLeft);
+    },
+    240_000,
+  );
+});
