@@ -39,11 +39,7 @@ test.describe('push messages through the service worker', () => {
     const second = { ...offer, messageId: 'offer-2' };
     await push.deliver(second);
     await expect.poll(() => push.shownTitles()).toContain('Half off this week');
-    const running = await context.newPage();
-    await new AppPage(running).open('phone');
-    await new LoginPage(running).expectShown();
-    await push.recordWorkerMessages(running);
-    await push.tap('Half off this week');
+    const running = await push.tapWhileAppRuns('Half off this week');
     await expect
       .poll(() => push.workerMessages(running))
       .toContainEqual({ type: 'torvi-push-opened', message: second });
@@ -82,7 +78,10 @@ test.describe('push messages through the service worker', () => {
     await new LoginPage(page).expectShown();
     await push.recordWorkerMessages(page);
 
-    // in front: the app shows it itself, and a tap on it reaches the app
+    // in front: the app shows it itself, and a tap on it reaches the app; its notifications start
+    // once the first screen has settled, with the worker they run through
+    await push.serviceWorker();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const sent = await request.post(`${backendOrigin}/dev/messaging/send`, {
       data: { notification: { title: 'Service news', body: 'New servers in Tokyo' } },
     });
@@ -106,11 +105,7 @@ test.describe('push messages through the service worker', () => {
       notification: { title: 'Weekend offer', body: 'All plans' },
     });
     await expect.poll(() => push.shownTitles()).toContain('Weekend offer');
-    const running = await context.newPage();
-    await new AppPage(running).open('phone');
-    await new LoginPage(running).expectShown();
-    await push.recordWorkerMessages(running);
-    await push.tap('Weekend offer');
+    const running = await push.tapWhileAppRuns('Weekend offer');
     await expect
       .poll(() => push.workerMessages(running))
       .toContainEqual({

@@ -1,4 +1,6 @@
 import { expect, type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { AppPage } from './app_page';
+import { LoginPage } from './login_page';
 import { appServiceWorker } from './service_worker';
 
 export interface PushMessage {
@@ -82,6 +84,16 @@ export class PushSystemPage {
       if (!notification) throw new Error(`No notification titled ${wanted}`);
       scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification, action: '' }));
     }, title);
+  }
+
+  /** Opens the app in a new page that notes what the worker hands it, then taps the notification titled `title`. */
+  async tapWhileAppRuns(title: string): Promise<Page> {
+    const running = await this.context.newPage();
+    await new AppPage(running).open('phone');
+    await new LoginPage(running).expectShown();
+    await this.recordWorkerMessages(running);
+    await this.tap(title);
+    return running;
   }
 
   /** Starts noting what the worker hands this page. */
