@@ -1,14 +1,23 @@
-// `npm run bench`: start-up figures of the built app, measured in Chromium against the bench's
-// own stack, beside two anchors measured in the same run: a bare React 19 page, and React 19
-// after a Firebase Auth restore.
+// `npm run bench`: what a user waits for at start-up and at the first taps, measured in Chromium
+// against the bench's own stack, beside anchors measured in the same run: a bare React 19 page,
+// React 19 after a Firebase Auth restore, and a bare React button for the interactions.
+//
+// Each subject is followed from navigation to its first useful screen: the sign-in screen of a
+// new user, the dashboard of a returning user once it names its gateway, the TV's QR code, the
+// anchors' painted frame. Figures: the JavaScript fetched by then (the service worker's script
+// included), the main thread's busy time from navigation, largest contentful paint, layout
+// shifts and long tasks, at each CPU rate; then the time from a click to its first painted change.
 //
 // Ports: BENCH_WEB_PORT and BENCH_BACKEND_PORT, else WEB_PORT and BACKEND_PORT as the stack takes
-// them; the app is built for exactly these. Runs: BENCH_RUNS (at least 5). Every request the
-// pages make to anything but loopback is aborted, so nothing leaves the machine. The anchors and
-// the app are loaded in turn, so drift in the machine's load reaches all of them alike.
+// them, and AUTH_EMULATOR_PORT; the app is built for exactly these. BENCH_RUNS (at least 5) loads
+// per figure; BENCH_CPU_RATES (default 1,4,6) and BENCH_INTERACTION_RATES (default 4);
+// BENCH_TUNNEL=0 leaves out the tunnel figures; BENCH_VERBOSE=1 lists the scripts each first
+// screen fetched; BENCH_TRACE_DIR=<folder> keeps a detailed trace of one more load of each
+// subject at 4× CPU there (<subject>.json, for the browser's performance panel). Every request the pages make to anything but loopback is aborted, so nothing
+// leaves the machine; the anchors and the app are loaded in turn, so drift in the machine's load
+// reaches all of them alike.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -16,8 +25,27 @@ import { startAuthEmulator } from './auth_emulator.mjs';
 import { chromiumArgs, ensureChromium } from './chromium.mjs';
 import { stopChild } from './child_processes.mjs';
 import { ensureDependencies, ports, repoRoot, run, startChild, waitFor } from './stack.mjs';
+import {
+  interact,
+  loadOnce,
+  newContext,
+  openForInteractions,
+  phoneViewport,
+  tvViewport,
+} from './bench/page_load.mjs';
+import { startStaticServer } from './bench/static_server.mjs';
+import { fmt, median, ratio, table } from './bench/table.mjs';
 
+const rates = (name, fallback) =>
+  (process.env[name] ?? fallback)
+    .split(',')
+    .map(Number)
+    .filter((rate) => rate >= 1);
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const cpuRates = rates('BENCH_CPU_RATES', '1,4,6');
+const interactionRates = rates('BENCH_INTERACTION_RATES', '4');
+const verbose = process.env.BENCH_VERBOSE === '1';
+const traceDir = process.env.BENCH_TRACE_DIR ? path.resolve(process.env.BENCH_TRACE_DIR) : null;
 const webPort = Number(process.env.BENCH_WEB_PORT ?? ports.web);
 const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? ports.backend);
 const emulatorHost = `127.0.0.1:${ports.authEmulator}`;
@@ -26,18 +54,8 @@ const webOrigin = `http://localhost:${webPort}`;
 const outRoot = path.join(repoRoot, 'dist', `bench-${webPort}`);
 const bin = (name) => path.join(repoRoot, 'node_modules', '.bin', name);
 const gzipLevel = 9;
+// The phone's first screen shows a 2-second progress before the first decision; the anchors have none.
 const progressMs = 2000;
-const cpuRates = [1, 4];
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const sizes = (buffer) => ({
-  gzip: gzipSync(buffer, { level: gzipLevel }).length,
-  brotli: brotliCompressSync(buffer).length,
-});
 
 // ---- builds ---------------------------------------------------------------------------------
 
@@ -46,13 +64,19 @@ const builds = {
   production: path.join(outRoot, 'production'),
   react: path.join(outRoot, 'anchor-react'),
   reactAuth: path.join(outRoot, 'anchor-react-auth'),
+  reactButton: path.join(outRoot, 'anchor-react-button'),
 };
 
 function buildAll() {
   rmSync(outRoot, { recursive: true, force: true });
   const common = { VITE_BACKEND_ORIGIN: backendOrigin, VITE_AUTH_EMULATOR_HOST: emulatorHost };
-  run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', builds.local], common);
-  // Never answered: the production flavour is only loaded to see what its start-up fetches.
+  // A helper address of the bench's own where nothing answers: the local build then simulates
+  // its tunnel, and never meets a helper another stack started.
+  run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', builds.local], {
+    ...common,
+    VITE_TUNNEL_HELPER_URL: `http://127.0.0.1:${backendPort + 3}`,
+  });
+  // Never answered: the production flavour's backend and Firebase are out of reach, as offline.
   run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', builds.production], {
     VITE_FLAVOR: 'production',
     VITE_BACKEND_ORIGIN: `https://127.0.0.1:${backendPort}`,
@@ -60,6 +84,7 @@ function buildAll() {
   for (const [name, dir] of [
     ['react', builds.react],
     ['react_auth', builds.reactAuth],
+    ['react_button', builds.reactButton],
   ]) {
     run(
       bin('vite'),
@@ -79,218 +104,30 @@ function buildAll() {
   }
 }
 
-function jsFiles(dir) {
-  const assets = path.join(dir, 'assets');
-  return readdirSync(assets)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => path.join(assets, name));
-}
-
-function bytesOf(files) {
-  const total = { gzip: 0, brotli: 0, raw: 0 };
-  for (const file of files) {
-    const buffer = readFileSync(file);
-    const { gzip, brotli } = sizes(buffer);
-    total.gzip += gzip;
-    total.brotli += brotli;
-    total.raw += buffer.length;
+const sizeCache = new Map();
+function sizeOf(file) {
+  let size = sizeCache.get(file);
+  if (!size) {
+    const buffer = existsSync(file) ? readFileSync(file) : Buffer.alloc(0);
+    size = { gzip: gzipSync(buffer, { level: gzipLevel }).length, brotli: brotliCompressSync(buffer).length };
+    sizeCache.set(file, size);
   }
-  return total;
+  return size;
 }
-
-// ---- a static server whose document root is switched between the builds --------------------
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-};
-
-function startStaticServer() {
-  let root = builds.local;
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', webOrigin).pathname);
-    let file = path.join(root, pathname);
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(webPort, '127.0.0.1', () =>
-      resolve({
-        serve(dir) {
-          root = dir;
-        },
-        close: () =>
-          new Promise((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      }),
-    );
-  });
-}
-
-// ---- one page load ---------------------------------------------------------------------------
-
-// Marks ("bench:<moment>"), in the page, the frame after each moment the bench follows was drawn;
-// the trace finds the marks too.
-function recordMoments() {
-  const pending = new Set();
-  const painted = (name) => {
-    if (pending.has(name)) return;
-    pending.add(name);
-    requestAnimationFrame(() => setTimeout(() => performance.mark(`bench:${name}`), 0));
-  };
-  // A screen built ahead of need waits under an ancestor set to display: none; it counts once shown.
-  const shown = (selector) => {
-    const element = document.querySelector(selector);
-    return element !== null && element.closest('[style*="display: none"]') === null;
-  };
-  const check = () => {
-    const percent = document.querySelector('[data-testid=initial-progress-percent]')?.textContent;
-    if (percent === '0%') painted('progressStart');
-    if (percent === '100%') painted('progressEnd');
-    if (shown('[data-testid=login-social-screen]')) painted('signIn');
-    if (shown('[data-testid=dashboard-screen]')) painted('dashboard');
-  };
-  new MutationObserver(check).observe(document, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-    attributeFilter: ['style'],
-  });
-}
-
-function isLoopback(url) {
-  const { protocol, hostname } = new URL(url);
-  if (protocol === 'data:' || protocol === 'blob:') return true;
-  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
-}
-
-async function newContext(browser, storageState) {
-  const context = await browser.newContext({ viewport: { width: 402, height: 874 }, storageState });
-  // The notification question was answered on an earlier start: asking waits for the user.
-  await context.grantPermissions(['notifications'], { origin: webOrigin });
-  await context.route('**/*', (route) =>
-    isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
+const bytesOf = (dir, urlPaths) =>
+  urlPaths.reduce(
+    (total, urlPath) => {
+      const size = sizeOf(path.join(dir, urlPath));
+      return { gzip: total.gzip + size.gzip, brotli: total.brotli + size.brotli };
+    },
+    { gzip: 0, brotli: 0 },
   );
-  return context;
-}
 
-/**
- * Loads `address` once at `cpuRate`, waits for `until` (a moment's name) and returns the paint
- * times, the moments, the scripts asked for before the root frame and before `until`, and how
- * busy the main thread was during the progress.
- */
-async function loadOnce(browser, { address, cpuRate, until, storageState }) {
-  const context = await newContext(browser, storageState);
-  let tracing = false;
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(recordMoments);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    // Only the tasks and the marks: polling the page for its metrics would run on the very
-    // thread whose load is measured (an idle page read 6-7 % busy at 4x that way).
-    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
-    tracing = true;
-    const problems = [];
-    page.on('pageerror', (error) => problems.push(String(error)));
-    page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(message.text());
-    });
-    await page.goto(address);
-    await page
-      .waitForFunction(
-        (name) =>
-          performance.getEntriesByName(name === 'root' ? 'torvi:root-frame-painted' : `bench:${name}`)
-            .length > 0,
-        until,
-        { timeout: 30_000, polling: 50 },
-      )
-      .catch((error) => {
-        throw new Error(`${address} never reached "${until}": ${problems.join(' | ') || error}`);
-      });
-    tracing = false;
-    const trace = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
-    const figures = await page.evaluate(() => {
-      const paint = Object.fromEntries(
-        performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),
-      );
-      const root = performance.getEntriesByName('torvi:root-frame-painted')[0]?.startTime ?? null;
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-        .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime }));
-      return {
-        fp: paint['first-paint'] ?? null,
-        fcp: paint['first-contentful-paint'] ?? null,
-        root,
-        moments: Object.fromEntries(
-          performance
-            .getEntriesByType('mark')
-            .filter((mark) => mark.name.startsWith('bench:'))
-            .map((mark) => [mark.name.slice('bench:'.length), mark.startTime]),
-        ),
-        scripts,
-      };
-    });
-    const { moments } = figures;
-    const busy = busyShare(trace, 'bench:progressStart', 'bench:progressEnd');
-    const before = (moment) =>
-      moment === null || moment === undefined
-        ? []
-        : figures.scripts.filter((script) => script.start <= moment).map((script) => script.path);
-    return {
-      fp: figures.fp,
-      fcp: figures.fcp,
-      root: figures.root,
-      moments,
-      busy,
-      startupScripts: before(figures.root),
-      screenScripts: before(moments[until] ?? null),
-    };
-  } finally {
-    if (tracing) await browser.stopTracing().catch(() => undefined);
-    await context.close();
-  }
-}
+// ---- a returning user -----------------------------------------------------------------------
 
-/**
- * The share of the time between two of the page's marks that its main thread spent in tasks,
- * from a trace: the marks are stamped on that thread, so they name it too.
- */
-function busyShare(events, fromMark, toMark) {
-  const from = events.find((event) => event.name === fromMark);
-  const to = events.find((event) => event.name === toMark && event.pid === from?.pid);
-  if (!from || !to || to.ts <= from.ts) return null;
-  let busy = 0;
-  for (const event of events) {
-    if (event.ph !== 'X' || event.pid !== from.pid || event.tid !== from.tid) continue;
-    if (event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask') continue;
-    busy += Math.max(0, Math.min(event.ts + event.dur, to.ts) - Math.max(event.ts, from.ts));
-  }
-  return busy / (to.ts - from.ts);
-}
-
-// ---- a returning user's stored state --------------------------------------------------------
-
+/** Signs a new user in and lets the simulated VPN service connect once, as a returning user has. */
 async function returningUserState(browser) {
-  const context = await newContext(browser);
+  const context = await newContext(browser, { origin: webOrigin });
   try {
     const page = await context.newPage();
     await page.goto(`${webOrigin}/`);
@@ -298,32 +135,78 @@ async function returningUserState(browser) {
     const chooser = page.getByRole('dialog', { name: 'Choose an account' });
     await chooser.getByLabel('Email address').fill(`bench-${Date.now()}@example.com`);
     await chooser.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByTestId('dashboard-screen').waitFor({ timeout: 30_000 });
+    const connect = page.getByTestId('dashboard-connect');
+    await page.getByTestId('dashboard-gateway-name').filter({ hasNotText: 'Select a server' }).waitFor();
+    await connect.click();
+    await page
+      .getByRole('alertdialog', { name: 'Connection request' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await page.getByTestId('dashboard-status').filter({ hasText: 'ACTIVE' }).waitFor({ timeout: 30_000 });
+    await connect.click();
+    await page.getByTestId('dashboard-status').filter({ hasText: 'OFFLINE' }).waitFor({ timeout: 30_000 });
     return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();
   }
 }
 
-// ---- the run --------------------------------------------------------------------------------
+// ---- the subjects ---------------------------------------------------------------------------
 
-const ms = (value) => (value === null || value === undefined ? 'n/a' : `${value.toFixed(0)} ms`);
-const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-const stats = (values) => {
-  const known = values.filter((value) => value !== null && value !== undefined);
-  return known.length === 0 ? null : { min: Math.min(...known), median: median(known), n: known.length };
-};
+function subjectsOf(returning) {
+  const phone = { address: `${webOrigin}/`, viewport: phoneViewport };
+  return {
+    react: { ...phone, label: 'anchor: bare React', dir: builds.react, moment: 'root' },
+    reactAuth: {
+      ...phone,
+      label: 'anchor: React + Firebase Auth',
+      dir: builds.reactAuth,
+      moment: 'root',
+      storageState: returning,
+    },
+    phoneSignIn: {
+      ...phone,
+      label: 'phone: sign-in (new user)',
+      dir: builds.local,
+      moment: 'signIn',
+      progress: true,
+    },
+    phoneDashboard: {
+      ...phone,
+      label: 'phone: dashboard (returning)',
+      dir: builds.local,
+      moment: 'dashboard',
+      storageState: returning,
+      progress: true,
+    },
+    productionSignIn: {
+      ...phone,
+      label: 'production phone: sign-in',
+      dir: builds.production,
+      moment: 'signIn',
+      progress: true,
+    },
+    tvQr: {
+      label: 'TV: QR code (new TV)',
+      address: `${webOrigin}/?platform=tv`,
+      viewport: tvViewport,
+      dir: builds.local,
+      moment: 'tvQr',
+    },
+  };
+}
 
 /**
  * Loads each subject in turn, a round at a time, at every CPU rate: a change in the machine's
  * load then falls on the anchors and the app alike, and the ratios between them stay fair.
  */
-async function interleaved(browser, server, subjects) {
+async function startUpRounds(browser, server, subjects) {
   const result = Object.fromEntries(Object.keys(subjects).map((name) => [name, {}]));
-  const load = (name, cpuRate) => {
-    const { dir, ...options } = subjects[name];
+  const load = async (name, cpuRate) => {
+    const { dir, ...subject } = subjects[name];
     server.serve(dir);
-    return loadOnce(browser, { ...options, cpuRate });
+    const sample = await loadOnce(browser, server, { ...subject, origin: webOrigin, cpuRate });
+    return { ...sample, js: bytesOf(dir, sample.scripts) };
   };
   for (const cpuRate of cpuRates) {
     // One unmeasured load of each first, so the browser's own warm-up stays out of the figures.
@@ -334,9 +217,165 @@ async function interleaved(browser, server, subjects) {
     for (let i = 0; i < runs; i++) {
       for (const name of Object.keys(subjects)) result[name][cpuRate].push(await load(name, cpuRate));
     }
+    console.log(`  ${cpuRate}× CPU done`);
   }
   return result;
 }
+
+const interactionNames = {
+  button: 'bare React button: label',
+  connect: 'CONNECT',
+  settings: 'tab switch: Home → Settings',
+  home: 'tab switch: Settings → Home',
+  sheet: 'gateway sheet opens',
+};
+
+/** The anchor button's click, and the dashboard's gateway sheet, tab switches and CONNECT, in turn. */
+async function interactionRounds(browser, server, returning) {
+  const result = {};
+  const anchor = { address: `${webOrigin}/`, origin: webOrigin, moment: 'root' };
+  const app = { address: `${webOrigin}/`, origin: webOrigin, moment: 'dashboard', storageState: returning };
+  const note = (cpuRate, name, sample) => {
+    result[cpuRate] ??= {};
+    (result[cpuRate][name] ??= []).push(sample);
+  };
+  for (const cpuRate of interactionRates) {
+    for (let i = 0; i <= runs; i++) {
+      const warmUp = i === 0;
+      server.serve(builds.reactButton);
+      const bare = await openForInteractions(browser, server, { ...anchor, cpuRate });
+      try {
+        const sample = await interact(bare.page, bare.page.locator('#anchor-button'), 'button');
+        if (!warmUp) note(cpuRate, 'button', sample);
+      } finally {
+        await bare.context.close();
+      }
+      server.serve(builds.local);
+      const { page, context } = await openForInteractions(browser, server, { ...app, cpuRate });
+      try {
+        const samples = {};
+        samples.sheet = await interact(page, page.getByTestId('dashboard-gateway'), 'sheet');
+        await page.keyboard.press('Escape');
+        await page.getByTestId('gateway-sheet').waitFor({ state: 'detached' });
+        const nav = page.getByRole('navigation', { name: 'Main' });
+        samples.settings = await interact(page, nav.getByRole('button', { name: 'Settings' }), 'settings');
+        samples.home = await interact(page, nav.getByRole('button', { name: 'Home' }), 'home');
+        samples.connect = await interact(page, page.getByTestId('dashboard-connect'), 'connect');
+        if (!warmUp) for (const [name, sample] of Object.entries(samples)) note(cpuRate, name, sample);
+      } finally {
+        await context.close();
+      }
+    }
+    console.log(`  interactions at ${cpuRate}× CPU done`);
+  }
+  return result;
+}
+
+// ---- the report -----------------------------------------------------------------------------
+
+function startUpTable(samples, subjects, cpuRate) {
+  const of = (name, read) => median(samples[name][cpuRate].map(read));
+  const less = (name, value) => (value === null || !subjects[name].progress ? value : value - progressMs);
+  const anchor = {
+    gzip: of('reactAuth', (s) => s.js.gzip),
+    busy: of('reactAuth', (s) => s.busy),
+    lcp: of('reactAuth', (s) => s.lcp?.at ?? null),
+    moment: of('reactAuth', (s) => s.moment),
+  };
+  const rows = Object.keys(subjects).map((name) => {
+    const mark = subjects[name].progress ? '*' : '';
+    const gzip = of(name, (s) => s.js.gzip);
+    const busy = of(name, (s) => s.busy);
+    const lcpSeen = samples[name][cpuRate].filter((s) => s.lcp !== null).length;
+    const lcp = less(
+      name,
+      of(name, (s) => s.lcp?.at ?? null),
+    );
+    const moment = less(
+      name,
+      of(name, (s) => s.moment),
+    );
+    return [
+      subjects[name].label,
+      `${fmt.kib(gzip)}${fmt.ratio(ratio(gzip, anchor.gzip))}`,
+      fmt.kib(of(name, (s) => s.js.brotli)),
+      `${fmt.ms(busy)}${fmt.ratio(ratio(busy, anchor.busy))}`,
+      lcpSeen < samples[name][cpuRate].length
+        ? `none in ${samples[name][cpuRate].length - lcpSeen} of ${samples[name][cpuRate].length}`
+        : `${fmt.ms(lcp)}${mark}${fmt.ratio(ratio(lcp, anchor.lcp))}`,
+      `${fmt.ms(moment)}${mark}${fmt.ratio(ratio(moment, anchor.moment))}`,
+      fmt.cls(of(name, (s) => s.cls)),
+      `${fmt.count(of(name, (s) => s.longTasks))} / ${fmt.ms(of(name, (s) => s.blocking))}`,
+    ];
+  });
+  return table(
+    [
+      `${cpuRate}× CPU`,
+      'JS gzip KiB',
+      'brotli KiB',
+      'main thread busy',
+      'LCP',
+      'screen painted',
+      'CLS',
+      'long tasks / >50 ms',
+    ],
+    rows,
+  );
+}
+
+/** The earlier bench's figures, kept for what they say about the progress itself. */
+function progressTable(samples, cpuRate) {
+  const rows = [];
+  const of = (name, read) => median(samples[name][cpuRate].map(read));
+  for (const name of ['phoneSignIn', 'phoneDashboard', 'productionSignIn']) {
+    rows.push([
+      name,
+      fmt.ms(of(name, (s) => s.root)),
+      fmt.ms(of(name, (s) => s.progressEnd - s.progressStart - progressMs)),
+      `${fmt.count(of(name, (s) => (s.progressBusy === null ? null : s.progressBusy * 100)))} %`,
+      fmt.ms(of(name, (s) => s.moment - s.progressEnd)),
+    ]);
+  }
+  rows.push(['reactAuth (anchor)', fmt.ms(of('reactAuth', (s) => s.root)), '', '', '']);
+  return table(
+    [`${cpuRate}× CPU`, 'root frame', 'progress late by', 'busy during progress', 'screen after progress'],
+    rows,
+  );
+}
+
+function interactionTable(samples, cpuRate) {
+  const of = (name, read) => median((samples[cpuRate][name] ?? []).map(read));
+  const bare = of('button', (s) => s.ms);
+  return table(
+    [`${cpuRate}× CPU`, 'click → first painted change', 'commits', 'components rendered'],
+    Object.keys(interactionNames).map((name) => [
+      interactionNames[name],
+      `${fmt.ms(of(name, (s) => s.ms))}${fmt.ratio(
+        ratio(
+          of(name, (s) => s.ms),
+          bare,
+        ),
+      )}`,
+      fmt.count(of(name, (s) => s.commits)),
+      fmt.count(of(name, (s) => s.renders)),
+    ]),
+  );
+}
+
+function scriptsList(samples, subjects, cpuRate) {
+  const lines = [];
+  for (const name of Object.keys(subjects)) {
+    const { dir, label } = subjects[name];
+    const files = [...new Set(samples[name][cpuRate].flatMap((s) => s.scripts))];
+    const sized = files.map((file) => ({ file, ...sizeOf(path.join(dir, file)) }));
+    sized.sort((a, b) => b.gzip - a.gzip);
+    lines.push(`${label}: ${files.length} scripts by the first useful screen at ${cpuRate}×`);
+    for (const { file, gzip } of sized) lines.push(`  ${fmt.kib(gzip).padStart(7)} KiB  ${file}`);
+  }
+  return lines;
+}
+
+// ---- the run --------------------------------------------------------------------------------
 
 ensureDependencies();
 const { chromium } = await import('@playwright/test');
@@ -349,7 +388,6 @@ const stopAll = async () => {
   for (const stop of started.splice(0).reverse()) await stop();
 };
 const lines = [];
-const print = (figure, value) => lines.push(`${figure.padEnd(84)} ${value}`);
 try {
   const emulator = await startAuthEmulator({ port: ports.authEmulator });
   started.push(() => emulator.stop());
@@ -363,142 +401,99 @@ try {
   });
   started.push(() => stopChild(backend));
   await waitFor(`${backendOrigin}/health`, backend, 'the backend');
-  const server = await startStaticServer();
+  const server = await startStaticServer({ port: webPort, origin: webOrigin, root: builds.local });
   started.push(() => server.close());
-
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   started.push(() => browser.close());
+
+  const returning = await returningUserState(browser);
+  const subjects = subjectsOf(returning);
   console.log(
-    `Measuring: ${runs} rounds of loads, the anchors' and the app's in turn, unthrottled and at 4× CPU…`,
+    `Measuring start-up: ${runs} rounds at ${cpuRates.map((rate) => `${rate}×`).join(', ')} CPU, the anchors' loads and the app's in turn…`,
   );
-
-  server.serve(builds.local);
-  const storageState = await returningUserState(browser);
-  const { anchorReact, anchorAuth, newUser, returning } = await interleaved(browser, server, {
-    anchorReact: { dir: builds.react, address: `${webOrigin}/`, until: 'root' },
-    anchorAuth: { dir: builds.reactAuth, address: `${webOrigin}/`, until: 'root', storageState },
-    newUser: { dir: builds.local, address: `${webOrigin}/`, until: 'signIn' },
-    returning: { dir: builds.local, address: `${webOrigin}/`, until: 'dashboard', storageState },
-  });
-  server.serve(builds.production);
-  const production = await loadOnce(browser, { address: `${webOrigin}/`, cpuRate: 1, until: 'root' });
-
-  // JavaScript: what was fetched before the root frame, and everything the build holds.
-  const filesOf = (dir, paths) => [...new Set(paths)].map((urlPath) => path.join(dir, urlPath));
-  const startupOf = (dir, samples) =>
-    bytesOf(
-      filesOf(
-        dir,
-        samples[1].flatMap((sample) => sample.startupScripts),
-      ),
-    );
-  const js = {
-    react: startupOf(builds.react, anchorReact),
-    reactAuth: startupOf(builds.reactAuth, anchorAuth),
-    local: startupOf(builds.local, returning),
-    production: bytesOf(filesOf(builds.production, production.startupScripts)),
-    signInScreen: bytesOf(
-      filesOf(
-        builds.local,
-        newUser[1].flatMap((sample) => sample.screenScripts),
-      ),
-    ),
-    dashboardScreen: bytesOf(
-      filesOf(
-        builds.local,
-        returning[1].flatMap((sample) => sample.screenScripts),
-      ),
-    ),
-    localTotal: bytesOf(jsFiles(builds.local)),
-    productionTotal: bytesOf(jsFiles(builds.production)),
-  };
-  const both = (bytes, anchor) =>
-    `${kib(bytes.gzip)} gzip, ${kib(bytes.brotli)} brotli` +
-    (anchor ? `   (${(bytes.gzip / anchor.gzip).toFixed(2)}× anchor)` : '');
-  print(`anchor, bare React 19: JavaScript at start (gzip level ${gzipLevel})`, both(js.react));
-  print('anchor, React 19 with a Firebase Auth restore: JavaScript at start', both(js.reactAuth));
-  print('app, local flavour: JavaScript asked for before the root frame', both(js.local, js.reactAuth));
-  print(
-    'app, production flavour: JavaScript asked for before the root frame',
-    both(js.production, js.reactAuth),
+  const samples = await startUpRounds(browser, server, subjects);
+  console.log(
+    `Measuring interactions: ${runs} rounds at ${interactionRates.map((rate) => `${rate}×`).join(', ')} CPU…`,
   );
-  print('app, local: JavaScript by the sign-in screen of a new user', both(js.signInScreen));
-  print('app, local: JavaScript by the dashboard of a returning user', both(js.dashboardScreen));
-  print('app, local: all JavaScript of the build', both(js.localTotal));
-  print('app, production: all JavaScript of the build', both(js.productionTotal));
-
-  const pick = (samples, read) => stats(samples.map(read));
-  const line = (value, anchor) =>
-    value === null
-      ? 'n/a'
-      : `min ${ms(value.min)}, median ${ms(value.median)}` +
-        (anchor ? `   (median ${(value.median / anchor.median).toFixed(2)}× anchor)` : '');
-  for (const cpuRate of cpuRates) {
-    const label = cpuRate === 1 ? 'unthrottled' : `${cpuRate}× CPU`;
-    const authRoot = pick(anchorAuth[cpuRate], (sample) => sample.root);
-    const auth = (read) => pick(anchorAuth[cpuRate], read);
-    const bare = (read) => pick(anchorReact[cpuRate], read);
-    print('', '');
-    print(`${label}, ${runs} loads each; ratios to the React-with-Auth anchor`, '');
-    for (const [name, read] of [
-      ['first paint', (sample) => sample.fp],
-      ['first contentful paint', (sample) => sample.fcp],
-      ['root frame', (sample) => sample.root],
-    ]) {
-      print(`  anchor, bare React: ${name}`, line(bare(read)));
-      print(`  anchor, React with Auth: ${name}`, line(auth(read)));
-      print(`  app, returning user: ${name}`, line(pick(returning[cpuRate], read), auth(read)));
-    }
-    const gap = (samples) => pick(samples, (sample) => (sample.fcp ?? NaN) - (sample.fp ?? NaN));
-    print('  app: first contentful paint after first paint', line(gap(returning[cpuRate])));
-    const late = (samples) =>
-      pick(samples, (sample) => sample.moments.progressEnd - sample.moments.progressStart - progressMs);
-    print('  app: the 2-second progress ends late by', line(late(returning[cpuRate])));
-    const busy = pick(returning[cpuRate], (sample) => (sample.busy === null ? null : sample.busy * 100));
-    print(
-      '  app: main thread busy during the progress',
-      busy === null ? 'n/a' : `min ${busy.min.toFixed(0)} %, median ${busy.median.toFixed(0)} %`,
-    );
-    // The least a page could do: the anchor's root frame plus the 2 seconds of the progress.
-    const floor = authRoot && { median: authRoot.median + progressMs };
-    for (const [name, samples, moment] of [
-      ['sign-in screen of a new user', newUser[cpuRate], 'signIn'],
-      ['dashboard of a returning user', returning[cpuRate], 'dashboard'],
-    ]) {
-      print(
-        `  app: ${name}`,
-        line(
-          pick(samples, (sample) => sample.moments[moment]),
-          floor,
-        ),
-      );
-      print(
-        `  app: ${name}, after the progress ended`,
-        line(pick(samples, (sample) => sample.moments[moment] - sample.moments.progressEnd)),
-      );
+  const interactions = await interactionRounds(browser, server, returning);
+  if (traceDir) {
+    mkdirSync(traceDir, { recursive: true });
+    for (const [name, { dir, ...subject }] of Object.entries(subjects)) {
+      server.serve(dir);
+      const saveTrace = path.join(traceDir, `${name}.json`);
+      const sample = await loadOnce(browser, server, {
+        ...subject,
+        origin: webOrigin,
+        cpuRate: 4,
+        saveTrace,
+      });
+      console.log(`  ${saveTrace}: ${subject.moment} at ${sample.moment.toFixed(1)} ms`);
     }
   }
-  print('', '');
-  print('(× anchor for the screens: to the Auth anchor’s root frame plus the 2-second progress)', '');
+
+  lines.push(
+    'Start-up, navigation to the first useful screen: the sign-in screen; the dashboard once it names',
+    "its gateway; the TV QR code; the anchors' painted frame. Medians of " +
+      `${runs} loads; (×) to the React + Firebase Auth anchor at the same rate. JS: scripts fetched by`,
+    `then, service worker included (gzip level ${gzipLevel}, brotli).`,
+    "* less the 2-second progress of the phone's first screen, which the anchors have not; busy time,",
+    '  long tasks and JS are not reduced.',
+    '',
+  );
+  for (const cpuRate of cpuRates) lines.push(...startUpTable(samples, subjects, cpuRate), '');
+  lines.push(
+    'Interactions on the dashboard of a returning user; (×) to the bare React button. Medians of ' +
+      `${runs}.`,
+    '',
+  );
+  for (const cpuRate of interactionRates) lines.push(...interactionTable(interactions, cpuRate), '');
+  lines.push(
+    "The progress of the phone's first screen (root frame from navigation; busy share of its 2 s).",
+    '',
+  );
+  for (const cpuRate of cpuRates) lines.push(...progressTable(samples, cpuRate), '');
+  const lcpOf = (name, cpuRate) => samples[name][cpuRate].at(-1)?.lcp?.what ?? 'none';
+  lines.push(
+    `Largest contentful paint at ${cpuRates.at(-1)}×: ` +
+      Object.keys(subjects)
+        .map((name) => `${name} ${lcpOf(name, cpuRates.at(-1))}`)
+        .join('; '),
+  );
+  const shifts = Object.keys(subjects).flatMap((name) =>
+    samples[name][cpuRates.at(-1)]
+      .at(-1)
+      .shifts.map(
+        (shift) => `${name} ${shift.value.toFixed(3)} at ${shift.at.toFixed(0)} ms (${shift.what})`,
+      ),
+  );
+  lines.push(`Layout shifts at ${cpuRates.at(-1)}× (last load): ${shifts.join('; ') || 'none'}`, '');
+  if (verbose) {
+    const rate = cpuRates.includes(4) ? 4 : cpuRates[0];
+    lines.push(...scriptsList(samples, subjects, rate), '');
+  }
 } finally {
   await stopAll();
 }
 
-const extra = path.join(repoRoot, 'scripts', 'bench_tunnel.mjs');
-if (existsSync(extra)) {
-  const { benchTunnel } = await import(extra);
-  for (const { figure, value } of await benchTunnel({ runs })) print(figure, value);
+const extras = [];
+if (process.env.BENCH_TUNNEL !== '0') {
+  const extra = path.join(repoRoot, 'scripts', 'bench_tunnel.mjs');
+  if (existsSync(extra)) {
+    const { benchTunnel } = await import(extra);
+    for (const { figure, value } of await benchTunnel({ runs })) extras.push([figure, value]);
+  }
+  // The tunnel helper's own figures need root and a real tunnel; the script says why it skips.
+  const helperBench = spawnSync(process.execPath, ['--import', 'tsx', 'tunnel-helper/bench.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, BENCH_JSON: '1' },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const helperFigures = helperBench.stdout.trim().split('\n').at(-1);
+  if (helperBench.status === 0 && helperFigures) {
+    for (const { figure, value } of JSON.parse(helperFigures)) extras.push([figure, value]);
+  } else extras.push(['tunnel helper bench', `failed (${helperBench.status})`]);
 }
-// The tunnel helper's own figures need root and a real tunnel; the script says why it skips.
-const helperBench = spawnSync(process.execPath, ['--import', 'tsx', 'tunnel-helper/bench.ts'], {
-  cwd: repoRoot,
-  env: { ...process.env, BENCH_JSON: '1' },
-  encoding: 'utf8',
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const helperFigures = helperBench.stdout.trim().split('\n').at(-1);
-if (helperBench.status === 0 && helperFigures) {
-  for (const { figure, value } of JSON.parse(helperFigures)) print(figure, value);
-} else print('tunnel helper bench', `failed (${helperBench.status})`);
 console.log('');
 for (const text of lines) console.log(text);
+for (const [figure, value] of extras) console.log(`${figure.padEnd(84)} ${value}`);
