@@ -69,7 +69,8 @@ const layerZones = [
     message: 'The registries sit above the routers: pass in what a router needs.',
   },
   {
-    target: './src/routers/**/!(phone_route_table|phone_views|start_views|tv_start_views|tv_views).{ts,tsx}',
+    target:
+      './src/routers/**/!(phone_route_table|phone_views|sign_in_views|home_views|tv_sign_in_views|tv_home_views|tv_views).{ts,tsx}',
     from: layer('module'),
     message: 'Only the route tables and the view chunks they load name the screens.',
   },

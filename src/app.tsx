@@ -3,6 +3,7 @@ import { ShellNoticeHost } from './shell_notice_host';
 import { singleton } from './config/singleton';
 import { platform } from './platform/composition_root';
 import type { TrayEvent, TrayListener } from './platform/desktop_tray';
+import { firstScreenShown, markFirstScreenWhenSettled } from './platform/first_screen';
 import { markRootFramePainted, rootFramePainted } from './platform/root_frame';
 import { TorviDarkTheme } from './res/theme/torvi_dark_theme';
 import { TorviLightTheme } from './res/theme/torvi_light_theme';
@@ -14,6 +15,7 @@ import { RouterView } from './routers/navigator';
 import { LocalNotificationService } from './service/notification/local_notification_service';
 import { PlatformDetect } from './service/platform_detect';
 import { prefetchViews } from './routers/lazy_view';
+import { prepareBranchesWhenIdle } from './routers/prepare_branches';
 import { routeTables, viewsDueAtStart } from './routers/route_tables';
 import { AppBlocGate } from './registry/app_bloc_gate';
 import { AppBlocGateContext } from './registry/app_bloc_gate_context';
@@ -108,29 +110,37 @@ export function MyApp() {
   }, []);
 
   useEffect(() => {
-    // Local notifications start once the first frame has painted; the first screen does not wait
-    // for them. So do the app font's faces, the restore of a kept sign-in and the fetch of the
-    // views the first decision leads to, which the first screen's progress hides; every other
-    // view follows once the first decision is made, so the progress keeps the main thread to itself.
-    // With the sign-in restored and those views there, the screen the decision most likely
-    // shows is built out of sight, so the decision only has to reveal it.
+    // Once the first frame has painted: the app font's faces, the restore of a kept sign-in and
+    // then the views the first decision will show, which the first screen's progress hides. With
+    // those there, that screen is built out of sight, so the decision only has to reveal it.
+    // Everything the first useful screen does not show waits until it has painted: local
+    // notifications (and with them the service worker's shell), then every other view in idle time.
     let unmounted = false;
-    void rootFramePainted.then(() => {
+    void rootFramePainted.then(async () => {
       if (unmounted) return;
-      void LocalNotificationService.instance.init();
       loadAppFonts();
       const auth = platform().auth;
-      const due = appBlocGate.isTV ? viewsDueAtStart.tv : viewsDueAtStart.phone;
-      void prefetchViews(due, appBlocGate.authCubit.decided());
-      void Promise.all([auth.authStateReady(), ...due.map((view) => view.prefetch())]).then(
-        () => {
-          if (!unmounted) appBlocGate.shownRoutes.prepareFirstDecision(auth.currentUser !== null);
-        },
-        () => undefined,
+      const signedIn = await auth.authStateReady().then(
+        () => auth.currentUser !== null,
+        () => false,
       );
+      const due = viewsDueAtStart(appBlocGate.isTV, signedIn);
+      void prefetchViews(due, firstScreenShown);
+      await Promise.all(due.map((view) => view.prefetch()));
+      if (!unmounted) appBlocGate.shownRoutes.prepareFirstDecision(signedIn);
+    });
+    const cancelFallback = markFirstScreenWhenSettled(appBlocGate.authCubit.decided());
+    let stopPreparing: (() => void) | undefined;
+    void firstScreenShown.then(() => {
+      if (unmounted) return;
+      void LocalNotificationService.instance.init();
+      // The phone's other tab is built ahead in idle time, so the first switch to it only reveals it.
+      if (!appBlocGate.isTV) stopPreparing = prepareBranchesWhenIdle(appBlocGate.goRouter);
     });
     return () => {
       unmounted = true;
+      cancelFallback();
+      stopPreparing?.();
     };
   }, [appBlocGate]);
 

@@ -7,7 +7,7 @@ import './app.css';
 import { MyApp } from './app';
 import { ErrorBoundary } from './error_boundary';
 import { createPlatform } from './platform/create_platform';
-import { rootFramePainted } from './platform/root_frame';
+import { firstScreenShown } from './platform/first_screen';
 import { RecoveryView } from './recovery_view';
 import { PlatformDetect } from './service/platform_detect';
 import { phoneDesignSize, ScreenUtil, tvDesignSize } from './service/screen_util/screen_util';
@@ -17,10 +17,10 @@ import { startUp } from './start_up';
 export async function main(): Promise<void> {
   const started = await startUp({
     createPlatform,
-    // A separate chunk, which production builds do not have; fetched once the root frame is up.
+    // A separate chunk, which production builds do not have; fetched once the first useful screen is up.
     installDevHandles: __TORVI_LOCAL__
       ? (platform) =>
-          void rootFramePainted
+          void firstScreenShown
             .then(() => import('./dev/dev_handles'))
             .then(({ installDevHandles }) => installDevHandles(platform))
       : undefined,

@@ -59,23 +59,40 @@ async function bundledSources(flavor: Flavour): Promise<string[]> {
     .map((module) => module.slice('src/'.length));
 }
 
+/** The modules fetched with the chunks `from` picks: those chunks and the chunks they import statically. */
+async function modulesFetchedWith(
+  flavor: Flavour,
+  from: (chunk: Rollup.OutputChunk) => boolean,
+): Promise<string[]> {
+  const chunks = await chunksOf(flavor);
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const fetched = new Set<Rollup.OutputChunk>();
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || fetched.has(chunk)) return;
+    fetched.add(chunk);
+    for (const name of chunk.imports) visit(byName.get(name));
+  };
+  for (const chunk of chunks) if (from(chunk)) visit(chunk);
+  return modulesOf([...fetched]);
+}
+
 /**
  * What is fetched before the root frame: the entry, the main chunk it imports once the splash has
  * painted, and the chunks those two import statically.
  */
-async function startModules(flavor: Flavour): Promise<string[]> {
-  const chunks = await chunksOf(flavor);
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const start = new Set<Rollup.OutputChunk>();
-  const visit = (chunk: Rollup.OutputChunk | undefined) => {
-    if (!chunk || start.has(chunk)) return;
-    start.add(chunk);
-    for (const name of chunk.imports) visit(byName.get(name));
-  };
-  for (const chunk of chunks) {
-    if (chunk.isEntry || chunk.facadeModuleId === path.join(root, 'src/main.tsx')) visit(chunk);
-  }
-  return modulesOf([...start]);
+function startModules(flavor: Flavour): Promise<string[]> {
+  return modulesFetchedWith(
+    flavor,
+    (chunk) => chunk.isEntry || chunk.facadeModuleId === path.join(root, 'src/main.tsx'),
+  );
+}
+
+/** What the view chunk `source` (under src/routers/) brings when it is fetched. */
+function viewChunkModules(source: string): Promise<string[]> {
+  return modulesFetchedWith(
+    'local',
+    (chunk) => chunk.facadeModuleId === path.join(root, 'src/routers', source),
+  );
 }
 
 // Used by both flavours: reports go to a configured endpoint, the speed test to configured
@@ -162,6 +179,37 @@ describe('the flavour fixed at build time', () => {
           module.startsWith('src/dev/'),
       );
       expect(late).toEqual([]);
+    },
+    60_000,
+  );
+
+  it.each([
+    [
+      'sign_in_views.ts',
+      'src/module/auth/login_social_screen.tsx',
+      ['src/module/main/dashboard/dashboard_screen.tsx', 'src/routers/shell_screen.tsx'],
+    ],
+    [
+      'home_views.ts',
+      'src/module/main/dashboard/dashboard_screen.tsx',
+      ['src/module/auth/login_social_screen.tsx'],
+    ],
+    [
+      'tv_sign_in_views.ts',
+      'src/module/tv/login/tv_qr_login_screen.tsx',
+      ['src/module/tv/dashboard/tv_dashboard_screen.tsx', 'src/module/tv/shell/tv_shell_screen.tsx'],
+    ],
+    [
+      'tv_home_views.ts',
+      'src/module/tv/dashboard/tv_dashboard_screen.tsx',
+      ['src/module/tv/login/tv_qr_login_screen.tsx'],
+    ],
+  ])(
+    'the first decision fetches only the screen it shows: %s brings %s and none of %j',
+    async (chunk, screen, others) => {
+      const modules = await viewChunkModules(chunk);
+      expect(modules).toContain(screen);
+      expect(modules.filter((module) => others.includes(module))).toEqual([]);
     },
     60_000,
   );

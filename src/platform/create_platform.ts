@@ -13,6 +13,7 @@ import {
 import { LocalAnalytics } from './local/local_analytics';
 import { LocalCrashReporter } from './local/local_crash_reporter';
 import { LocalMessaging } from './local/local_messaging';
+import { firstScreenShown } from './first_screen';
 import type { LoadOptions } from './load_once';
 import { rootFramePainted } from './root_frame';
 import type { TunnelPlugin } from './tunnel_plugin';
@@ -72,22 +73,32 @@ type FlavorAdapters = Pick<
   'firestore' | 'googleSignIn' | 'analytics' | 'remoteConfig' | 'messaging'
 >;
 
+/** When each adapter may be fetched: after the root frame, or once the first useful screen has painted. */
+interface Gates {
+  readonly lazy: LoadOptions;
+  readonly later: LoadOptions;
+}
+
 /** The local stack's stand-ins; a production build leaves them out. */
-function localAdapters(backendOrigin: string, auth: FirebaseAuthPort, lazy: LoadOptions): FlavorAdapters {
+function localAdapters(
+  backendOrigin: string,
+  auth: FirebaseAuthPort,
+  { lazy, later }: Gates,
+): FlavorAdapters {
   return {
-    // The user document and the operator settings are first asked for by the first screen.
+    // The user document is shown by no first screen; the operator settings decide the app-open gates.
     firestore: lazyFirestore(
       () =>
         import('./local/local_firestore').then(
           ({ LocalFirestore }) => new LocalFirestore(backendOrigin, auth),
         ),
-      lazy,
+      later,
     ),
     googleSignIn: lazyGoogleSignIn(
       () => import('./local/local_google_sign_in').then(({ LocalGoogleSignIn }) => new LocalGoogleSignIn()),
-      lazy,
+      later,
     ),
-    analytics: new LocalAnalytics(`${backendOrigin}/dev/analytics`, lazy),
+    analytics: new LocalAnalytics(`${backendOrigin}/dev/analytics`, later),
     remoteConfig: lazyRemoteConfig(
       () =>
         import('./local/local_remote_config').then(
@@ -99,18 +110,38 @@ function localAdapters(backendOrigin: string, auth: FirebaseAuthPort, lazy: Load
   };
 }
 
-/** Firebase's own services; each fetches its SDK, and with it the SDK's core, once the root frame is up. */
-function productionAdapters(firebase: FirebaseAppSource, lazy: LoadOptions): FlavorAdapters {
+/**
+ * Firebase's own services; each fetches its SDK, and with it the SDK's core, when it may. Remote
+ * Config decides the app-open gates within the first second; the others wait for the first useful
+ * screen, which shows nothing of theirs.
+ */
+function productionAdapters(firebase: FirebaseAppSource, { lazy, later }: Gates): FlavorAdapters {
   return {
-    firestore: new FirebaseFirestoreAdapter(firebase, lazy),
+    firestore: new FirebaseFirestoreAdapter(firebase, later),
     googleSignIn: lazyGoogleSignIn(
       () => import('./web/gis_google_sign_in').then(({ GisGoogleSignIn }) => new GisGoogleSignIn()),
-      lazy,
+      later,
     ),
-    analytics: new FirebaseAnalyticsAdapter(firebase, lazy),
+    analytics: new FirebaseAnalyticsAdapter(firebase, later),
     remoteConfig: new FirebaseRemoteConfigAdapter(firebase, lazy),
-    messaging: new FirebaseMessagingAdapter(firebase, lazy),
+    messaging: new FirebaseMessagingAdapter(firebase, later),
   };
+}
+
+/**
+ * Settles once a sign-in kept from the last run is restored (its dashboard shows the tunnel), or
+ * else with the first useful screen (the sign-in screen shows none of it).
+ */
+function keptSignInOrFirstScreen(auth: FirebaseAuthPort): Promise<void> {
+  return new Promise((resolve) => {
+    void firstScreenShown.then(resolve);
+    void auth.authStateReady().then(
+      () => {
+        if (auth.currentUser !== null) resolve();
+      },
+      () => undefined,
+    );
+  });
 }
 
 /** The composition root: one adapter per port, chosen from the flavour the app was built for. */
@@ -118,6 +149,7 @@ export function createPlatform(flavor: Flavor): Platform {
   const { settings } = flavor;
   // No adapter is fetched before the root frame has painted: calls made earlier wait for it.
   const lazy: LoadOptions = { after: rootFramePainted };
+  const later: LoadOptions = { after: firstScreenShown };
   // Start-up checks the configuration; the SDK's app is made with the first adapter that needs it.
   const firebase = new FirebaseCoreAdapter(settings.firebase, lazy);
   // The first decision waits for the restored user.
@@ -128,15 +160,16 @@ export function createPlatform(flavor: Flavor): Platform {
     ]);
     return new FirebaseAuthAdapter(app, settings.authEmulatorHost);
   }, lazy);
-  const { tunnel, services } = chooseTunnel(flavor, lazy);
-  // The tunnel service picks its test server after the root frame; the camera is fetched by its screen.
+  const { tunnel, services } = chooseTunnel(flavor, { after: keptSignInOrFirstScreen(auth) });
+  // The tunnel service picks its test server once the first useful screen is up; the camera is
+  // fetched by its screen.
   const speedTest = lazySpeedTest(async () => {
     const { HttpSpeedTest } = await import('./local/http_speed_test');
     const http = new HttpSpeedTest(`${settings.backendOrigin}/speedtest/settings`);
     if (!services) return http;
     const { TunnelSpeedTest } = await import('./web/tunnel_speed_test');
     return new TunnelSpeedTest(http, services);
-  }, lazy);
+  }, later);
   return {
     channel: new WebPlatformChannel(),
     firebase,
@@ -152,13 +185,14 @@ export function createPlatform(flavor: Flavor): Platform {
     tunnel,
     tunnelServices: services,
     speedTest,
-    // They start after the first frame.
+    // They start once the first useful screen has painted: registering the service worker
+    // fetches the whole shell for offline use.
     notifications: lazyLocalNotifications(
       () =>
         import('./web/service_worker_notifications').then(
           ({ ServiceWorkerNotifications }) => new ServiceWorkerNotifications(),
         ),
-      lazy,
+      later,
     ),
     splash: new DomLaunchSplash(),
     qrRenderer: new QrcodeRenderer(),
@@ -170,7 +204,7 @@ export function createPlatform(flavor: Flavor): Platform {
     tray: null,
     appShell: new WebAppShell(),
     ...(__TORVI_LOCAL__
-      ? localAdapters(settings.backendOrigin, auth, lazy)
-      : productionAdapters(firebase, lazy)),
+      ? localAdapters(settings.backendOrigin, auth, { lazy, later })
+      : productionAdapters(firebase, { lazy, later })),
   };
 }

@@ -1,5 +1,3 @@
-import { Flavor } from '../flavor/flavor';
-import { createPlatform } from './create_platform';
 import { FakeFirebaseAuth } from './fakes/fake_firebase_auth';
 import { FakeLocalNotifications } from './fakes/fake_local_notifications';
 import { FakeGoogleSignIn } from './fakes/fake_sign_in';
@@ -14,26 +12,65 @@ import {
   lazyTunnel,
 } from './lazy_ports';
 import type { LoadOptions } from './load_once';
-import { markRootFramePainted, rootFramePainted } from './root_frame';
 import { FirebaseAnalyticsAdapter } from './web/firebase_analytics_adapter';
 import type { FirebaseAppSource } from './web/firebase_core_adapter';
 import { FirebaseFirestoreAdapter } from './web/firebase_firestore_adapter';
 import { FirebaseMessagingAdapter } from './web/firebase_messaging_adapter';
 import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapter';
 
-// The adapters' chunks, counted: the composition root must not ask for one before the root frame.
-const fetched = vi.hoisted(() => ({ auth: 0, tunnel: 0 }));
+// The adapters the composition root makes, counted as each is made (a module's mock is kept
+// across a reset of the modules, so its evaluation cannot be counted): it must make none before
+// its gate.
+const fetched = vi.hoisted(() => ({ auth: 0, tunnel: 0, later: [] as string[] }));
 const tunnelArguments = vi.hoisted(() => [] as unknown[][]);
+// The sign-in the adapter restores: none, or one kept from the last run.
+const kept = vi.hoisted(() => ({ uid: null as string | null }));
 vi.mock('./web/firebase_auth_adapter', async () => {
-  const { FakeFirebaseAuth: Auth } = await import('./fakes/fake_firebase_auth');
-  fetched.auth++;
-  return { FirebaseAuthAdapter: Auth };
+  const { FakeFirebaseAuth: Auth, fakeUser } = await import('./fakes/fake_firebase_auth');
+  class RestoringAuth extends Auth {
+    constructor() {
+      super();
+      fetched.auth++;
+      this.currentUser = kept.uid === null ? null : fakeUser(kept.uid);
+    }
+  }
+  return { FirebaseAuthAdapter: RestoringAuth };
+});
+vi.mock('./local/http_speed_test', async () => {
+  const { FakeSpeedTest: SpeedTest } = await import('./fakes/fake_speed_test');
+  class CountedSpeedTest extends SpeedTest {
+    constructor() {
+      super();
+      fetched.later.push('speed test');
+    }
+  }
+  return { HttpSpeedTest: CountedSpeedTest };
+});
+vi.mock('./web/service_worker_notifications', async () => {
+  const { FakeLocalNotifications: Notifications } = await import('./fakes/fake_local_notifications');
+  class CountedNotifications extends Notifications {
+    constructor() {
+      super();
+      fetched.later.push('notifications');
+    }
+  }
+  return { ServiceWorkerNotifications: CountedNotifications };
+});
+vi.mock('./local/local_google_sign_in', async () => {
+  const { FakeGoogleSignIn: GoogleSignIn } = await import('./fakes/fake_sign_in');
+  class CountedGoogleSignIn extends GoogleSignIn {
+    constructor() {
+      super();
+      fetched.later.push('google');
+    }
+  }
+  return { LocalGoogleSignIn: CountedGoogleSignIn };
 });
 vi.mock('./tunnel_choice', async () => {
   const { FakeTunnelPlugin: Tunnel } = await import('./fakes/fake_tunnel_plugin');
-  fetched.tunnel++;
   return {
     localTunnel: (...args: unknown[]) => {
+      fetched.tunnel++;
       tunnelArguments.push(args);
       return new Tunnel();
     },
@@ -241,11 +278,33 @@ describe('the Firebase adapters behind the root-frame gate', () => {
   });
 });
 
+/** The composition root and its gates as a new page has them: nothing painted, nothing fetched. */
+async function freshStart() {
+  vi.resetModules();
+  fetched.auth = 0;
+  fetched.tunnel = 0;
+  fetched.later = [];
+  tunnelArguments.length = 0;
+  performance.clearMarks();
+  const [{ createPlatform: create }, rootFrame, firstScreen, { Flavor: BuildFlavor }] = await Promise.all([
+    import('./create_platform'),
+    import('./root_frame'),
+    import('./first_screen'),
+    import('../flavor/flavor'),
+  ]);
+  return { create, rootFrame, firstScreen, flavor: BuildFlavor.env };
+}
+
 describe('the composition root', () => {
-  it('fetches no adapter before the root frame has painted; the calls made earlier then go through, the tunnel with the pairing the address offered', async () => {
+  afterEach(() => {
+    kept.uid = null;
+  });
+
+  it('fetches no adapter before the root frame has painted; the tunnel, which a sign-in screen does not show, once the first useful screen has; the calls made earlier then go through, the tunnel with the pairing the address offered', async () => {
+    const { create, rootFrame, firstScreen, flavor } = await freshStart();
     const token = 'pairing-token-0123456789';
     history.replaceState(null, '', `/#pair=${token}`);
-    const created = createPlatform(Flavor.env);
+    const created = create(flavor);
     // The pairing leaves the address at once, before the router rewrites it.
     expect(location.hash).toBe('');
     history.replaceState(null, '', '/DashboardScreen');
@@ -253,17 +312,52 @@ describe('the composition root', () => {
     const restored = created.auth.authStateReady();
     const stage = created.tunnel.stage();
     await settle();
-    expect(fetched).toEqual({ auth: 0, tunnel: 0 });
+    expect(fetched).toEqual({ auth: 0, tunnel: 0, later: [] });
     expect(performance.getEntriesByName('torvi:root-frame-painted')).toHaveLength(0);
 
-    markRootFramePainted();
-    await rootFramePainted;
+    rootFrame.markRootFramePainted();
+    await rootFrame.rootFramePainted;
     expect(performance.getEntriesByName('torvi:root-frame-painted')).toHaveLength(1);
     await restored;
+    await settle();
+    expect(fetched).toMatchObject({ auth: 1, tunnel: 0 });
+
+    firstScreen.markFirstScreenShown();
     await expect(stage).resolves.toBe('disconnected');
-    expect(fetched).toEqual({ auth: 1, tunnel: 1 });
-    expect(tunnelArguments).toEqual([
-      [Flavor.env.settings.tunnel, Flavor.env.settings.tunnelHelperUrl, token],
-    ]);
+    expect(fetched).toMatchObject({ auth: 1, tunnel: 1 });
+    expect(tunnelArguments).toEqual([[flavor.settings.tunnel, flavor.settings.tunnelHelperUrl, token]]);
+  });
+
+  it('with a sign-in kept from the last run, fetches the tunnel its dashboard shows as soon as the restore finds it, before the first useful screen', async () => {
+    const { create, rootFrame, flavor } = await freshStart();
+    kept.uid = 'returning';
+    const created = create(flavor);
+    const stage = created.tunnel.stage();
+    await settle();
+    expect(fetched).toMatchObject({ auth: 0, tunnel: 0 });
+
+    rootFrame.markRootFramePainted();
+    await expect(stage).resolves.toBe('disconnected');
+    expect(fetched).toMatchObject({ auth: 1, tunnel: 1 });
+    expect(performance.getEntriesByName('torvi:first-screen-shown')).toHaveLength(0);
+  });
+
+  it('fetches the speed test, local notifications and Google Sign-In only once the first useful screen has painted', async () => {
+    const { create, rootFrame, firstScreen, flavor } = await freshStart();
+    const created = create(flavor);
+    void created.speedTest.getSettings();
+    void created.notifications.initialize({
+      androidDefaultIcon: 'icon',
+      onForegroundResponse: () => undefined,
+      onBackgroundResponse: () => undefined,
+    });
+    void created.googleSignIn.initialize('client-id');
+    rootFrame.markRootFramePainted();
+    await rootFrame.rootFramePainted;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetched.later).toEqual([]);
+
+    firstScreen.markFirstScreenShown();
+    await expect.poll(() => [...fetched.later].sort()).toEqual(['google', 'notifications', 'speed test']);
   });
 });

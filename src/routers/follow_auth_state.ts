@@ -21,15 +21,19 @@ export function followAuthState(
   home: string,
   signIn: string,
 ): PrepareFirstDecision {
+  let decided = false;
   authCubit.stream.subscribe((state) => {
     if (!router.rootNavigatorKey.isMounted) return;
+    // The first decision's screen appears as the launch splash fades: that fade is its entrance.
+    const atOnce = !decided && state.type !== AuthStateType.initial;
+    if (atOnce) decided = true;
     switch (state.type) {
       case AuthStateType.authenticated:
         // A reload inside the shell comes back to where it was.
-        router.go(router.takeRestorableLocation() ?? home, { resetHistory: true });
+        router.go(router.takeRestorableLocation() ?? home, { resetHistory: true, atOnce });
         break;
       case AuthStateType.unAuthenticated:
-        router.go(signIn, { resetHistory: true });
+        router.go(signIn, { resetHistory: true, atOnce });
         break;
       case AuthStateType.initial:
         break;

@@ -14,7 +14,7 @@ import { RoutePath } from './route_path';
 
 // The first screen comes with the start; every other one is declared lazily, one line each, so
 // its code is fetched on need (or ahead of it, see `viewsDueAtStart`) and the start stays small.
-const LoginSocialScreen = lazyView(() => import('./start_views'), 'LoginSocialScreen');
+const LoginSocialScreen = lazyView(() => import('./sign_in_views'), 'LoginSocialScreen');
 const ContactScreen = lazyView(() => import('./phone_views'), 'ContactScreen');
 const DrawerScreen = lazyView(() => import('./phone_views'), 'DrawerScreen');
 const VpnProtocolSelectorSettingsScreen = lazyView(
@@ -33,13 +33,16 @@ const VpnSessionStartupLoadingScreen = lazyView(
   () => import('./phone_views'),
   'VpnSessionStartupLoadingScreen',
 );
-const DashboardScreen = lazyView(() => import('./start_views'), 'DashboardScreen');
+const DashboardScreen = lazyView(() => import('./home_views'), 'DashboardScreen');
 const TvLoginApprovalScreen = lazyView(() => import('./phone_views'), 'TvLoginApprovalScreen');
 const TvQrScannerScreen = lazyView(() => import('./phone_views'), 'TvQrScannerScreen');
-const ShellScreen = lazyView(() => import('./start_views'), 'ShellScreen');
+const ShellScreen = lazyView(() => import('./home_views'), 'ShellScreen');
 
-/** What the first decision leads to: fetched while the first screen's progress runs. */
-export const phoneViewsDueAtStart = [LoginSocialScreen, ShellScreen, DashboardScreen];
+/** What the first decision leads to, with and without a kept sign-in: fetched while the first screen's progress runs. */
+export const phoneViewsDueAtStart = {
+  signedIn: [ShellScreen, DashboardScreen],
+  signedOut: [LoginSocialScreen],
+};
 
 /** A phone route: named after its path, its screen offered the page's router state. */
 function route(path: string, screen: () => ReactNode, routes: GoRoute[] = []): GoRoute {

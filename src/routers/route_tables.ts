@@ -1,4 +1,5 @@
-import { dialogsDueAtStart } from './dialogs/gate_dialogs';
+// Declared with the route tables, so the views fetched in idle time include the app-open gates' dialogs.
+import './dialogs/gate_dialogs';
 import { Routes } from './index';
 import type { RouteTables } from './app_routes';
 import type { LazyView } from './lazy_view';
@@ -13,10 +14,11 @@ export const routeTables: RouteTables = {
 };
 
 /**
- * The views that can be due when the first screen ends (the screens the first decision leads
- * to, the app-open gates): fetched while it shows. Every other view follows in idle time.
+ * The views the first decision will show, from whether a sign-in was kept: fetched while the first
+ * screen shows. Every other view (the app-open gates' dialogs among them, fetched at once if a gate
+ * puts one up) follows in idle time once the first useful screen has painted.
  */
-export const viewsDueAtStart: { phone: readonly LazyView<never>[]; tv: readonly LazyView<never>[] } = {
-  phone: [...phoneViewsDueAtStart, ...dialogsDueAtStart],
-  tv: tvViewsDueAtStart,
-};
+export function viewsDueAtStart(isTV: boolean, signedIn: boolean): readonly LazyView<never>[] {
+  const due = isTV ? tvViewsDueAtStart : phoneViewsDueAtStart;
+  return signedIn ? due.signedIn : due.signedOut;
+}

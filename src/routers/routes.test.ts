@@ -53,6 +53,21 @@ describe('Routes', () => {
     expect(layout(gate.routes.goRouter.stack)).toEqual(expected);
   });
 
+  it('shows the screen of the first decision at once, as the launch splash fades, and that of a later sign-in with its entrance', async () => {
+    const gate = makeGate();
+    show(gate);
+    const router = gate.routes.goRouter;
+    const topId = () => router.stack.root.at(-1)!.id;
+    gate.authCubit.emit(new UnAuthenticated());
+    await delivered();
+    expect(router.entersAtOnce(topId())).toBe(true);
+
+    gate.authCubit.emit(new Authenticated());
+    await delivered();
+    expect(layout(router.stack)).toEqual([{ current: 0, branches: [['/DashboardScreen'], null] }]);
+    expect(router.entersAtOnce(topId())).toBe(false);
+  });
+
   it('signing out deep inside the shell leaves only the sign-in page', async () => {
     const gate = makeGate();
     show(gate);

@@ -5,14 +5,17 @@ import { TvRoutePath } from './route_path';
 
 // Every screen is declared lazily, one line each, so its code is fetched on need (or ahead of
 // it, see `viewsDueAtStart`) and the start stays small.
-const TvDashboardScreen = lazyView(() => import('./tv_start_views'), 'TvDashboardScreen');
-const TvQrLoginScreen = lazyView(() => import('./tv_start_views'), 'TvQrLoginScreen');
+const TvDashboardScreen = lazyView(() => import('./tv_home_views'), 'TvDashboardScreen');
+const TvQrLoginScreen = lazyView(() => import('./tv_sign_in_views'), 'TvQrLoginScreen');
 const TvServerSelectionScreen = lazyView(() => import('./tv_views'), 'TvServerSelectionScreen');
 const TvSettingsScreen = lazyView(() => import('./tv_views'), 'TvSettingsScreen');
-const TvShellScreen = lazyView(() => import('./tv_start_views'), 'TvShellScreen');
+const TvShellScreen = lazyView(() => import('./tv_home_views'), 'TvShellScreen');
 
-/** The first screen and where the first decision leads: fetched at once on a TV. */
-export const tvViewsDueAtStart = [TvQrLoginScreen, TvShellScreen, TvDashboardScreen];
+/** The first screen, and where the first decision leads a kept sign-in: fetched at once on a TV. */
+export const tvViewsDueAtStart = {
+  signedIn: [TvQrLoginScreen, TvShellScreen, TvDashboardScreen],
+  signedOut: [TvQrLoginScreen],
+};
 
 function route(path: string, screen: () => ReactNode): GoRoute {
   return goRoute({ path, builder: screen });

@@ -43,6 +43,25 @@ export interface PreparedStack {
 export interface GoOptions {
   /** Nothing before this location can be gone back to with the browser's back button. */
   readonly resetHistory?: boolean;
+  /**
+   * The pages it brings come in without their entrance animation: the launch splash's fade is
+   * theirs. A page that fades in from nothing counts as no contentful paint in Chromium.
+   */
+  readonly atOnce?: boolean;
+}
+
+/** The pages of the branch each shell shows, and the pages outside shells. */
+function shownPageIds(stack: NavStack): number[] {
+  return stack.root.flatMap((entry) =>
+    entry.kind === 'page' ? [entry.id] : (entry.branches[entry.currentIndex] ?? []).map((page) => page.id),
+  );
+}
+
+/** The pages and shells a stack holds. */
+function entryIds(stack: NavStack): Set<number> {
+  const ids = pageIds(stack);
+  for (const entry of stack.root) ids.add(entry.id);
+  return ids;
 }
 
 /**
@@ -62,6 +81,9 @@ export class AppRouter {
   private history: BrowserHistorySync | null = null;
   private reportedPageId: number | null = null;
   private restorable: string | null = null;
+  private readonly atOnce = new Set<number>();
+  /** Pages `prepareBranches` built that have not been shown yet. */
+  private readonly unseen = new Set<number>();
   /** The stack now, followed; every change is a new value. */
   readonly stacks: ReadonlyObservableValue<NavStack>;
   /** The state of the page shown, on every change of page. */
@@ -103,8 +125,15 @@ export class AppRouter {
       prepared?.from === this.stack && prepared.location === target.path + target.search
         ? prepared.stack
         : goTo(this.stack, target);
+    if (options.atOnce) {
+      const shown = entryIds(this.stack);
+      for (const id of entryIds(next)) if (!shown.has(id)) this.atOnce.add(id);
+    }
     this.commit(next, options.resetHistory ? 'reset' : 'push');
   }
+
+  /** Whether the page or shell `id` came with a `go` made `atOnce`. */
+  readonly entersAtOnce = (id: number): boolean => this.atOnce.has(id);
 
   /**
    * Makes ready the pages a `go` to `location` would show, without showing them: the view builds
@@ -119,6 +148,28 @@ export class AppRouter {
       stack: goTo(this.stack, target),
     };
   }
+
+  /**
+   * Builds, out of sight, the first page of every branch of the shell shown that has never been
+   * shown, so that switching to one shows it as built. Nothing is reported or recorded, and the
+   * page shown stays; only when the shell is on top.
+   */
+  prepareBranches(): void {
+    const shell = topShell(this.stack);
+    if (!shell || this.stack.root.length !== 1) return;
+    let next: NavStack = this.stack;
+    shell.branches.forEach((pages, index) => {
+      const start = pages ? null : this.table.branchStart(shell.shell, index);
+      if (!start) return;
+      const built = topShell(goTo(next, this.table.resolve(start)))!;
+      for (const page of built.branches[index] ?? []) this.unseen.add(page.id);
+      next = showBranch(built, shell.currentIndex);
+    });
+    if (next !== this.stack) this.commit(next, null);
+  }
+
+  /** Whether the page `id` was built by `prepareBranches` and its branch has not been shown since. */
+  readonly isUnseen = (id: number): boolean => this.unseen.has(id);
 
   /** Adds the page of `location` (a location or a route name); resolves when it leaves the stack. */
   push<T = unknown>(location: string): Promise<T | undefined> {
@@ -240,6 +291,7 @@ export class AppRouter {
   private commit(next: NavStack, mode: HistoryMode | null, results?: Map<number, unknown>): void {
     const previous = this.stack;
     if (sameStack(previous, next)) return;
+    if (this.unseen.size > 0) for (const id of shownPageIds(next)) this.unseen.delete(id);
     this.current.value = next;
     // Dropped only once the new stack is set, so a prepared page it shows is never missing from
     // the view in between.

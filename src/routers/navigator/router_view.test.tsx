@@ -7,6 +7,7 @@ import { goRouteWithStateBuilder, goWithCustomBuilder, goWithoutTransition } fro
 import { goRoute, statefulShellRoute, type NavigationShell } from './route_config';
 import { useQueryParams, useRouter } from './router_context';
 import { RouterView } from './router_view';
+import styles from './navigator.module.css';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -178,6 +179,70 @@ describe('RouterView', () => {
     expect(screen.getByText('probe page')).toBe(built);
     expect(built).toBeVisible();
     expect(mountedProbes.length).toBeGreaterThan(0);
+  });
+
+  it('brings the pages of a go made at once without their entrance, and later ones with it', () => {
+    const { router } = show();
+    const top = () => document.querySelector('[data-status=top]');
+    expect(styles.enterPlatform).toBeTruthy();
+    act(() => router.go('/b', { atOnce: true }));
+    expect(button('b 0')).toBeVisible();
+    expect(top()?.className).not.toContain(styles.enterPlatform);
+
+    act(() => router.go('/mount-probe'));
+    expect(top()).toHaveTextContent('probe page');
+    expect(top()?.className).toContain(styles.enterPlatform);
+  });
+
+  it('shows a preloaded page without its entrance when the go that shows it is made at once, and with it otherwise', () => {
+    const { router } = show();
+    const top = () => document.querySelector('[data-status=top]');
+    act(() => router.preload('/mount-probe'));
+    act(() => router.go('/mount-probe', { atOnce: true }));
+    expect(top()).toHaveTextContent('probe page');
+    expect(top()?.className).not.toContain(styles.enterPlatform);
+
+    act(() => router.preload('/b'));
+    act(() => router.go('/b'));
+    expect(top()).toHaveTextContent('b 0');
+    expect(top()?.className).toContain(styles.enterPlatform);
+  });
+
+  it('builds the first page of a branch never shown out of sight, its effects held, and shows that same page on the first switch', async () => {
+    mountedProbes.length = 0;
+    const router = new AppRouter({
+      initialLocation: '/a',
+      rootNavigatorKey: new NavigatorKey('branches'),
+      routes: [
+        statefulShellRoute({
+          builder: (shell) => <TestShell shell={shell} />,
+          branches: [
+            { routes: [goRoute({ path: '/a', builder: counter('a') })] },
+            { routes: [goRoute({ path: '/m', builder: goRouteWithStateBuilder(() => <MountProbe />) })] },
+          ],
+        }),
+      ],
+    });
+    const { user } = show(router);
+    act(() => router.prepareBranches());
+    const built = screen.getByText('probe page');
+    expect(built).not.toBeVisible();
+    expect(mountedProbes).toEqual([]);
+    expect(router.state.location).toBe('/a');
+    expect(address()).toBe('/a');
+
+    await user.click(button('tab b'));
+    expect(screen.getByText('probe page')).toBe(built);
+    expect(built).toBeVisible();
+    expect(mountedProbes.length).toBeGreaterThan(0);
+    expect(address()).toBe('/m');
+
+    // Shown once, it keeps running while hidden, as any branch does.
+    await user.click(button('tab a'));
+    expect(built).not.toBeVisible();
+    const mounted = mountedProbes.length;
+    await user.click(button('tab b'));
+    expect(mountedProbes).toHaveLength(mounted);
   });
 
   it('drops a preloaded page when another is shown', () => {

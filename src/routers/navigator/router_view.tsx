@@ -57,7 +57,9 @@ interface LayerProps {
 }
 
 function Layer({ id, status, animateIn, transition, location, onExited, children }: LayerProps) {
-  const [entering] = useState(animateIn);
+  // Decided when the layer is first shown: a prepared page is built before the `go` that shows it.
+  const [entering, setEntering] = useState(status === 'prepared' ? null : animateIn);
+  if (entering === null && status !== 'prepared') setEntering(animateIn);
   const ref = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -106,6 +108,8 @@ function Layer({ id, status, animateIn, transition, location, onExited, children
 
 interface PageStackProps<E extends RootEntry> {
   readonly entries: readonly E[];
+  /** Entries that come in without their entrance animation, as pages there from the start do. */
+  readonly entersAtOnce: (id: number) => boolean;
   /** Pages made ready to be shown next: built out of sight, their effects held back. */
   readonly prepared?: readonly E[];
   readonly render: (entry: E) => ReactNode;
@@ -120,7 +124,7 @@ function transitionOf(entry: RootEntry): PageTransitionKind {
  * animation; pages there from the start come in without one. Prepared pages sit hidden after
  * them, under the keys they keep when they are shown, so showing them builds nothing again.
  */
-function PageStack<E extends RootEntry>({ entries, prepared = [], render }: PageStackProps<E>) {
+function PageStack<E extends RootEntry>({ entries, entersAtOnce, prepared = [], render }: PageStackProps<E>) {
   const [initialIds] = useState(() => new Set(entries.map((entry) => entry.id)));
   const [shown, setShown] = useState(entries);
   const [exiting, setExiting] = useState<readonly E[]>([]);
@@ -143,7 +147,7 @@ function PageStack<E extends RootEntry>({ entries, prepared = [], render }: Page
       <Layer
         id={entry.id}
         status={status}
-        animateIn={!initialIds.has(entry.id)}
+        animateIn={!initialIds.has(entry.id) && !entersAtOnce(entry.id)}
         transition={transitionOf(entry)}
         location={entry.kind === 'page' ? entry.state.location : undefined}
         onExited={onExited}
@@ -176,10 +180,15 @@ function ShellView({ entry, router }: { entry: ShellEntry; router: AppRouter }) 
   const body = entry.branches.map((pages, index) => {
     if (!pages) return null;
     const current = index === entry.currentIndex;
+    // A branch built ahead and never shown waits like a prepared page: built at low priority, its
+    // effects held until it is first shown. One shown before keeps running while hidden.
+    const unseen = !current && pages.every((page) => router.isUnseen(page.id));
     return (
       <div key={index} className={styles.branch} data-branch={index} hidden={!current} inert={!current}>
         <PageActiveContext value={current}>
-          <PageStack entries={pages} render={renderPage} />
+          <Activity mode={unseen ? 'hidden' : 'visible'}>
+            <PageStack entries={pages} entersAtOnce={router.entersAtOnce} render={renderPage} />
+          </Activity>
         </PageActiveContext>
       </div>
     );
@@ -210,7 +219,12 @@ export function RouterView({ router, navigatorContext }: RouterViewProps) {
   );
   return (
     <RouterContext value={router}>
-      <PageStack entries={stack.root} prepared={prepared?.stack.root} render={renderRoot} />
+      <PageStack
+        entries={stack.root}
+        entersAtOnce={router.entersAtOnce}
+        prepared={prepared?.stack.root}
+        render={renderRoot}
+      />
     </RouterContext>
   );
 }
