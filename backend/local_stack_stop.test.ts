@@ -38,8 +38,12 @@ describe('npm start, stopped by a signal to its process group', () => {
       expect(first.output()).toContain(`[stack] stopping (${signal})…`);
       expect(first.output()).toMatch(/\[stack\] stopped in \d/);
       expect(await bench.leftovers()).toEqual(nothingLeft);
+      expect(bench.openDataFiles()).toEqual([]);
 
+      // As an earlier stack left it: the next start closes it again.
+      bench.openDataFolder();
       const again = await bench.start();
+      expect(bench.openDataFiles()).toEqual([]);
       expect(await bench.account(email)).toEqual(made);
       // A lost uid would leave a second user with the same e-mail in the backend's state.
       expect(bench.savedUsers().filter((user) => user.email === email)).toHaveLength(1);
@@ -48,4 +52,29 @@ describe('npm start, stopped by a signal to its process group', () => {
     },
     240_000,
   );
+
+  it('SIGKILL: the next start ends and removes what the killed stack left, and keeps its accounts', async () => {
+    const email = `stop-sigkill-${randomUUID().slice(0, 8)}@example.com`;
+    const first = await bench.start();
+    const made = await bench.account(email, 'premium_monthly');
+    // Past the second within which the emulator's accounts reach the data folder.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const folders = (await bench.leftovers()).temporary;
+    process.kill(-first.child.pid!, 'SIGKILL');
+
+    const again = await bench.start();
+    expect(await bench.account(email)).toEqual(made);
+    const now = await bench.leftovers();
+    expect(now.temporary.filter((name) => folders.includes(name))).toEqual([]);
+    // One of each: the killed stack's services are gone, whether they ended with it or were ended.
+    expect(now.namespaces).toHaveLength(bench.realTunnel ? loadGateways().length : 0);
+    for (const part of ['emulators:start', 'backend/main.ts', 'vite.js preview']) {
+      expect(bench.processesRunning(part), part).toHaveLength(1);
+    }
+    expect(bench.processesRunning('wireguard-go -f tg')).toHaveLength(
+      bench.realTunnel ? loadGateways().length : 0,
+    );
+    await again.stopBy('SIGTERM');
+    expect(await bench.leftovers()).toEqual(nothingLeft);
+  }, 240_000);
 });

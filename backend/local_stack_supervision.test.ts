@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { helperPaths } from '../tunnel-helper/protocol.ts';
@@ -10,17 +10,9 @@ import { StackBench, until, type Account, type StackRun } from './test/stack_pro
 
 const nothingLeft = { processes: [], namespaces: [], links: [], temporary: [], helperFolders: [] };
 
-function commandLine(pid: number): string {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
-  } catch {
-    return '';
-  }
-}
-
 /** The one process of the stack whose command line holds `part`. */
 function processOf(bench: StackBench, part: string): number {
-  const found = bench.processes().filter((pid) => commandLine(pid).includes(part));
+  const found = bench.processesRunning(part);
   expect(found, part).toHaveLength(1);
   return found[0]!;
 }
@@ -75,8 +67,7 @@ describe('npm start, when one of its services dies', () => {
       expect(await bench.account(account.email)).toEqual(account);
       if (bench.realTunnel) {
         // The dead backend's gateways were ended, not left beside the new ones.
-        const devices = bench.processes().filter((one) => commandLine(one).startsWith('wireguard-go'));
-        expect(devices).toHaveLength(loadGateways().length);
+        expect(bench.processesRunning('wireguard-go -f tg')).toHaveLength(loadGateways().length);
         const pairing = [...stack.output().matchAll(/#pair=([\w-]+)/g)].map((match) => match[1]);
         if (tunnel) {
           // The printed code was the dead helper's: a new one is printed, and the helper takes it.

@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isJsonObject } from './http_util.ts';
 import type { SavedSubscription } from './subscriptions.ts';
@@ -49,12 +49,16 @@ export class StateFile {
   /** Opens the folder (made if missing) and reads the saved state, null when there is none yet. */
   static async open(dir: string): Promise<{ store: StateFile; saved: SavedState | null }> {
     const store = new StateFile(path.resolve(dir));
-    // Gateway private keys live here: readable by this user only.
+    // Gateway private keys live here: readable by this user only, also in a folder made before.
     await mkdir(store.dir, { recursive: true, mode: 0o700 });
+    await chmod(store.dir, 0o700);
     await store.takeLock();
     try {
       // A temporary file is a save that never reached its rename: the state file is still whole.
       await rm(store.temporary, { force: true });
+      await chmod(store.file, 0o600).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+      });
       return { store, saved: await store.read() };
     } catch (error) {
       await store.release();

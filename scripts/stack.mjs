@@ -285,8 +285,16 @@ export function stopStarted(reason = null) {
       STOP_DEADLINE_MS - (Date.now() - began) - 3_000,
     );
     // What did not stop in time, or was left by a service that died: found by the run's mark.
-    await killProcesses(processesMarked(RUN_MARK, runId));
-    if (realTunnel && ownsNetwork) await removeStackNetwork(ports.backend, tunnelHelper.interfaceName);
+    const stragglers = processesMarked(RUN_MARK, runId);
+    if (stragglers.length > 0) {
+      log(`[stack] ending what did not stop in time: processes ${stragglers.join(', ')}`);
+      await killProcesses(stragglers);
+    }
+    if (realTunnel && ownsNetwork) {
+      const left = await removeStackNetwork(ports.backend, tunnelHelper.interfaceName);
+      const names = [...left.namespaces, ...left.links];
+      if (names.length > 0) log(`[stack] removed what the tunnels left: ${names.join(', ')}`);
+    }
     for (const cleanUp of cleanUps.splice(0)) await cleanUp().catch(() => undefined);
     if (runFolder) await rm(runFolder, { recursive: true, force: true });
     log(`[stack] stopped in ${((Date.now() - began) / 1000).toFixed(1)} s`);

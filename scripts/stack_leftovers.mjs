@@ -16,13 +16,23 @@ function ip(args) {
   });
 }
 
-function alive(pid) {
+/** The state and start time of a process, from /proc/<pid>/stat; null once it is gone. */
+function processStat(pid) {
   try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error.code === 'EPERM';
+    // The name in parentheses may hold spaces; the fields after it are plain.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8')
+      .replace(/^.*\)\s*/s, '')
+      .split(' ');
+    return { state: fields[0], startTime: fields[19] };
+  } catch {
+    return null;
   }
+}
+
+/** Whether the process that wrote `owner` still runs: not gone, not a zombie, not a new one with its pid. */
+function ownerRuns(owner) {
+  const stat = processStat(owner.pid);
+  return stat !== null && stat.state !== 'Z' && stat.startTime === owner.startTime;
 }
 
 /** Pids of the processes whose environment holds `name=value` (this process aside). */
@@ -56,13 +66,7 @@ export async function killProcesses(pids) {
   }
 }
 
-function zombie(pid) {
-  try {
-    return / Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\)/, ''));
-  } catch {
-    return false;
-  }
-}
+const zombie = (pid) => processStat(pid)?.state === 'Z';
 
 /** Names the stack on `backendPort` gives: namespaces "tg<port>-<n>", host veths "tg<port>h<n>". */
 const ownNamespace = (port) => (name) => name.startsWith(`tg${port}-`);
@@ -131,7 +135,8 @@ const RUN_PREFIX = 'torvi-stack-run-';
  */
 export async function makeRunFolder(backendPort, run) {
   const dir = await mkdtemp(path.join(tmpdir(), `${RUN_PREFIX}${backendPort}-`));
-  await writeFile(path.join(dir, 'owner.json'), JSON.stringify({ pid: process.pid, run }), { mode: 0o600 });
+  const owner = { pid: process.pid, startTime: processStat(process.pid)?.startTime, run };
+  await writeFile(path.join(dir, 'owner.json'), JSON.stringify(owner), { mode: 0o600 });
   return dir;
 }
 
@@ -151,7 +156,7 @@ export async function removeAbandonedRuns(backendPort) {
       // being made this moment, or not ours
       continue;
     }
-    if (!Number.isInteger(owner.pid) || typeof owner.run !== 'string' || alive(owner.pid)) continue;
+    if (!Number.isInteger(owner.pid) || typeof owner.run !== 'string' || ownerRuns(owner)) continue;
     found += 1;
     await killProcesses(processesMarked(RUN_MARK, owner.run));
     await rm(dir, { recursive: true, force: true });

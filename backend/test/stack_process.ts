@@ -1,6 +1,15 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -102,8 +111,7 @@ export class StackBench {
 
   /** `npm start`, until it says it runs. */
   async start(): Promise<StackRun> {
-    rmSync(this.tmpDir, { recursive: true, force: true });
-    mkdirSync(this.tmpDir);
+    mkdirSync(this.tmpDir, { recursive: true });
     const child = spawn('npm', ['start'], {
       cwd: repoRoot,
       detached: true,
@@ -161,6 +169,17 @@ export class StackBench {
     return processesMarked(MARK, this.mark);
   }
 
+  /** The processes of the stacks whose command line holds `part`. */
+  processesRunning(part: string): number[] {
+    return this.processes().filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ').includes(part);
+      } catch {
+        return false;
+      }
+    });
+  }
+
   /** What the stacks made and left: namespaces, host interfaces, temporary files and folders, the helper's folders. */
   async leftovers() {
     const network = await stackNetwork(this.ports.backend, this.helper.interfaceName);
@@ -189,6 +208,27 @@ export class StackBench {
       { token: user.idToken },
     );
     return { email, uid: user.uid, plan: subscription?.package_id ?? null };
+  }
+
+  /** Folders and files in the data folder open to others than their owner, as "mode path". */
+  openDataFiles(): string[] {
+    return [
+      this.dataDir,
+      ...readdirSync(this.dataDir, { recursive: true }).map((name) => path.join(this.dataDir, String(name))),
+    ]
+      .map((file) => ({ file, stat: statSync(file) }))
+      .filter(({ stat }) => (stat.mode & 0o777) !== (stat.isDirectory() ? 0o700 : 0o600))
+      .map(({ file, stat }) => `${(stat.mode & 0o777).toString(8)} ${path.relative(this.dataDir, file)}`);
+  }
+
+  /** Opens the data folder to everyone's reading, as stacks before kept it. */
+  openDataFolder(): void {
+    for (const file of [
+      this.dataDir,
+      ...readdirSync(this.dataDir, { recursive: true }).map((name) => path.join(this.dataDir, String(name))),
+    ]) {
+      chmodSync(file, statSync(file).isDirectory() ? 0o755 : 0o644);
+    }
   }
 
   /** The users the backend keeps in its data folder. */
