@@ -4,7 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadGateways } from './gateways.ts';
 import { StackBench } from './test/stack_process.ts';
 
-const nothingLeft = { processes: [], namespaces: [], links: [], temporary: [], helperFolders: [] };
+const nothingLeft = {
+  processes: [],
+  namespaces: [],
+  links: [],
+  sockets: [],
+  temporary: [],
+  helperFolders: [],
+};
 
 // As root the stack runs real gateways in namespaces and the tunnel helper; elsewhere the
 // simulated service, and the same stops must still leave nothing and lose no account.

@@ -8,7 +8,14 @@ import { loadGateways } from './gateways.ts';
 import { STATE_FILE_NAME } from './state_file.ts';
 import { StackBench, until, type Account, type StackRun } from './test/stack_process.ts';
 
-const nothingLeft = { processes: [], namespaces: [], links: [], temporary: [], helperFolders: [] };
+const nothingLeft = {
+  processes: [],
+  namespaces: [],
+  links: [],
+  sockets: [],
+  temporary: [],
+  helperFolders: [],
+};
 
 /** The one process of the stack whose command line holds `part`. */
 function processOf(bench: StackBench, part: string): number {

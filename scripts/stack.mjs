@@ -63,7 +63,8 @@ const webOutDir = path.join('dist', `stack-${ports.web}`);
 export const tunnelHelper = tunnelHelperPlan(ports);
 
 export function buildWebApp() {
-  run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', webOutDir], {
+  // Stacks on other web ports build into folders of their own, so their builds may overlap.
+  run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', webOutDir, '--bypass-lock'], {
     VITE_BACKEND_ORIGIN: addresses.backend,
     VITE_TUNNEL_HELPER_URL: tunnelHelper.url,
     VITE_AUTH_EMULATOR_HOST: addresses.authEmulator,
@@ -292,7 +293,7 @@ export function stopStarted(reason = null) {
     }
     if (realTunnel && ownsNetwork) {
       const left = await removeStackNetwork(ports.backend, tunnelHelper.interfaceName);
-      const names = [...left.namespaces, ...left.links];
+      const names = [...left.namespaces, ...left.links, ...left.sockets];
       if (names.length > 0) log(`[stack] removed what the tunnels left: ${names.join(', ')}`);
     }
     for (const cleanUp of cleanUps.splice(0)) await cleanUp().catch(() => undefined);

@@ -73,7 +73,16 @@ const ownNamespace = (port) => (name) => name.startsWith(`tg${port}-`);
 const ownHostLink = (port, interfaceName) => (name) =>
   name.startsWith(`tg${port}h`) || (interfaceName !== null && name === interfaceName);
 
-/** What of the stack on `backendPort` is on the machine now: namespaces and host interfaces. */
+// Where `wireguard-go` keeps a control socket per interface; one killed outright leaves it behind.
+const SOCKET_DIR = '/var/run/wireguard';
+const ownSocket = (port, interfaceName) => (name) =>
+  name.endsWith('.sock') &&
+  (name.startsWith(`tg${port}w`) || (interfaceName !== null && name === `${interfaceName}.sock`));
+
+/**
+ * What of the stack on `backendPort` is on the machine now: namespaces, host interfaces and the
+ * devices' control sockets.
+ */
 export async function stackNetwork(backendPort, interfaceName = null) {
   const namespaces = ((await ip(['-o', 'netns', 'list'])) ?? '')
     .split('\n')
@@ -83,7 +92,10 @@ export async function stackNetwork(backendPort, interfaceName = null) {
     .split('\n')
     .map((line) => /^\d+:\s+([^:@\s]+)/.exec(line)?.[1] ?? '')
     .filter(ownHostLink(backendPort, interfaceName));
-  return { namespaces, links };
+  const sockets = existsSync(SOCKET_DIR)
+    ? readdirSync(SOCKET_DIR).filter(ownSocket(backendPort, interfaceName))
+    : [];
+  return { namespaces, links, sockets };
 }
 
 /** The `wireguard-go` processes of `interfaceName` in this namespace (a helper's, left running). */
@@ -109,7 +121,8 @@ function devicesOf(interfaceName) {
 
 /**
  * Removes the gateways' namespaces (with whatever runs in them) and veths of the stack on
- * `backendPort`, and the helper's interface and its device; the routes go with the interfaces.
+ * `backendPort`, the helper's interface and its device, and their control sockets; the routes go
+ * with the interfaces.
  * Resolves with what it found.
  */
 export async function removeStackNetwork(backendPort, interfaceName = null) {
@@ -123,7 +136,10 @@ export async function removeStackNetwork(backendPort, interfaceName = null) {
     await ip(['netns', 'del', name]);
   }
   if (interfaceName !== null) await killProcesses(devicesOf(interfaceName));
-  for (const name of (await stackNetwork(backendPort, interfaceName)).links) await ip(['link', 'del', name]);
+  const left = await stackNetwork(backendPort, interfaceName);
+  for (const name of left.links) await ip(['link', 'del', name]);
+  // Only now: a device still running would have its socket taken from under it.
+  for (const name of left.sockets) await rm(path.join(SOCKET_DIR, name), { force: true });
   return found;
 }
 

@@ -13,7 +13,6 @@ function stopAll(reason) {
   void stopStarted(reason);
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT']) process.on(signal, () => stopAll(signal));
-void stackStopped.then((code) => process.exit(code));
 
 // npm hands a signal to its shell, which may die without passing it on: once the process that
 // started us is gone, we stop too.
@@ -29,6 +28,8 @@ const stack = await startStack({ freshData }).catch((error) => {
   if (!stopRequested) console.error(error instanceof Error ? error.message : error);
   return null;
 });
+// Only once the start has said how it ended; a stack that stops by itself says why.
+void stackStopped.then((code) => process.exit(code));
 
 if (stack) {
   console.log(`

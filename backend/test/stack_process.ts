@@ -56,7 +56,8 @@ function portIsFree(port: number): Promise<boolean> {
 /** A port with the two after it free too, for the emulator's hub and log ports. */
 async function freeEmulatorPort(): Promise<number> {
   for (let attempt = 0; attempt < 20; attempt++) {
-    const port = 20_000 + Math.floor(Math.random() * 20_000);
+    // Below the ephemeral range, where the ports other tests are given would meet it.
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
     if ((await Promise.all([port, port + 1, port + 2].map(portIsFree))).every(Boolean)) return port;
   }
   throw new Error('no free port triple found');
