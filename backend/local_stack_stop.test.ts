@@ -60,6 +60,18 @@ describe('npm start, stopped by a signal to its process group', () => {
     240_000,
   );
 
+  it('a service that hangs is killed in time, and what it would have removed is removed for it', async () => {
+    const stack = await bench.start();
+    const [backend] = bench.processesRunning('backend/main.ts');
+    // Stopped, it neither ends on SIGTERM nor removes its gateways.
+    process.kill(backend!, 'SIGSTOP');
+    await stack.stopBy('SIGTERM');
+    expect(stack.output()).toMatch(/\[stack\] ending what did not stop in time: processes \d+/);
+    if (bench.realTunnel)
+      expect(stack.output()).toMatch(/\[stack\] removed what the tunnels left: .*\btg\d+-0\b/);
+    expect(await bench.leftovers()).toEqual(nothingLeft);
+  }, 120_000);
+
   it('SIGKILL: the next start ends and removes what the killed stack left, and keeps its accounts', async () => {
     const email = `stop-sigkill-${randomUUID().slice(0, 8)}@example.com`;
     const first = await bench.start();

@@ -1,7 +1,7 @@
 // The local stack: the Auth emulator, the local backend and the built web app, on loopback.
 import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, statSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -39,13 +39,60 @@ export const addresses = {
   webCheck: `http://127.0.0.1:${ports.web}/`,
 };
 
-/** Installs the dependencies when they are missing or older than the lock file. */
-export function ensureDependencies() {
+function dependenciesCurrent() {
   const marker = path.join(repoRoot, 'node_modules', '.package-lock.json');
   const lock = path.join(repoRoot, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing dependencies (npm ci)…');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  return existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
+}
+
+/**
+ * Runs `work` while no other script of this checkout installs: two `npm ci` at once remove each
+ * other's files and leave no dependencies at all. The lock is a folder in /tmp named after the
+ * checkout (not in TMPDIR, which differs between processes), with its holder's pid.
+ */
+function whileInstallingAlone(work) {
+  const lockDir = path.join(
+    '/tmp',
+    `torvi-npm-ci-${createHash('sha256').update(repoRoot).digest('hex').slice(0, 16)}`,
+  );
+  const deadline = Date.now() + 10 * 60_000;
+  for (;;) {
+    try {
+      mkdirSync(lockDir, { mode: 0o700 });
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    let holder = NaN;
+    try {
+      holder = Number(readFileSync(path.join(lockDir, 'pid'), 'utf8').trim() || NaN);
+    } catch {
+      // its holder has not written its pid yet
+    }
+    if (Number.isInteger(holder) && holder > 0 && !processRuns(holder)) {
+      rmSync(lockDir, { recursive: true, force: true });
+      continue;
+    }
+    if (Date.now() > deadline) throw new Error(`another install holds ${lockDir}`);
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+  }
+  try {
+    writeFileSync(path.join(lockDir, 'pid'), String(process.pid));
+    work();
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+/** Installs the dependencies when they are missing or older than the lock file. */
+export function ensureDependencies() {
+  if (dependenciesCurrent()) return;
+  whileInstallingAlone(() => {
+    // Another script may have installed them while this one waited.
+    if (dependenciesCurrent()) return;
+    console.log('Installing dependencies (npm ci)…');
+    run('npm', ['ci', '--no-audit', '--no-fund']);
+  });
 }
 
 export function run(command, args, env = {}) {
@@ -139,9 +186,12 @@ function portTaken(port) {
   });
 }
 
-// Each service's own stop ends it within this; the whole stop, backstop included, within the next.
-const SERVICE_STOP_MS = 10_000;
-const STOP_DEADLINE_MS = 20_000;
+// A service that has not ended this long after its stop signal is killed; whatever still runs this
+// long after the stop began is killed by the backstop, so that a stop ends within about 12 s
+// (journeys give the stack 15).
+const SERVICE_STOP_MS = 6_000;
+const EXPORT_TIMEOUT_MS = 3_000;
+const SERVICES_STOP_MS = 9_000;
 // A service started again that dies this soon after it answered failed to start, as one that
 // never answers does; after this many failed starts in a row the stack stops.
 const QUICK_FAILURE_MS = 10_000;
@@ -278,12 +328,12 @@ export function stopStarted(reason = null) {
     if (reason !== null) log(`[stack] stopping (${reason})…`);
     await withinMs(
       emulator?.exportAccounts().catch(() => undefined),
-      5_000,
+      EXPORT_TIMEOUT_MS,
     );
     const everyService = [...services, helper].filter(Boolean);
     await withinMs(
       Promise.all(everyService.map((service) => service.stop().catch(() => undefined))),
-      STOP_DEADLINE_MS - (Date.now() - began) - 3_000,
+      SERVICES_STOP_MS - (Date.now() - began),
     );
     // What did not stop in time, or was left by a service that died: found by the run's mark.
     const stragglers = processesMarked(RUN_MARK, runId);

@@ -131,7 +131,8 @@ export class StackBench {
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    // Once its output is all read too: the last lines may trail its exit.
+    const exit = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
     const line = (pattern: RegExp, ms = 60_000) =>
       until(
         `a line ${pattern}`,
@@ -157,7 +158,9 @@ export class StackBench {
           () => (this.processes().length === 0 ? true : null),
           30_000,
         );
-        return Date.now() - sent;
+        const took = Date.now() - sent;
+        await exit;
+        return took;
       },
     };
     this.runs.push(run);
