@@ -2,16 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadGateways } from './gateways.ts';
-import { StackBench } from './test/stack_process.ts';
-
-const nothingLeft = {
-  processes: [],
-  namespaces: [],
-  links: [],
-  sockets: [],
-  temporary: [],
-  helperFolders: [],
-};
+import { NOTHING_LEFT, StackBench } from './test/stack_process.ts';
 
 // As root the stack runs real gateways in namespaces and the tunnel helper; elsewhere the
 // simulated service, and the same stops must still leave nothing and lose no account.
@@ -44,7 +35,7 @@ describe('npm start, stopped by a signal to its process group', () => {
       stopTimes[signal] = await first.stopBy(signal);
       expect(first.output()).toContain(`[stack] stopping (${signal})…`);
       expect(first.output()).toMatch(/\[stack\] stopped in \d/);
-      expect(await bench.leftovers()).toEqual(nothingLeft);
+      expect(await bench.leftovers()).toEqual(NOTHING_LEFT);
       expect(bench.openDataFiles()).toEqual([]);
 
       // As an earlier stack left it: the next start closes it again.
@@ -55,7 +46,7 @@ describe('npm start, stopped by a signal to its process group', () => {
       // A lost uid would leave a second user with the same e-mail in the backend's state.
       expect(bench.savedUsers().filter((user) => user.email === email)).toHaveLength(1);
       await again.stopBy('SIGTERM');
-      expect(await bench.leftovers()).toEqual(nothingLeft);
+      expect(await bench.leftovers()).toEqual(NOTHING_LEFT);
     },
     240_000,
   );
@@ -69,7 +60,7 @@ describe('npm start, stopped by a signal to its process group', () => {
     expect(stack.output()).toMatch(/\[stack\] ending what did not stop in time: processes \d+/);
     if (bench.realTunnel)
       expect(stack.output()).toMatch(/\[stack\] removed what the tunnels left: .*\btg\d+-0\b/);
-    expect(await bench.leftovers()).toEqual(nothingLeft);
+    expect(await bench.leftovers()).toEqual(NOTHING_LEFT);
   }, 120_000);
 
   it('SIGKILL: the next start ends and removes what the killed stack left, and keeps its accounts', async () => {
@@ -94,6 +85,6 @@ describe('npm start, stopped by a signal to its process group', () => {
       bench.realTunnel ? loadGateways().length : 0,
     );
     await again.stopBy('SIGTERM');
-    expect(await bench.leftovers()).toEqual(nothingLeft);
+    expect(await bench.leftovers()).toEqual(NOTHING_LEFT);
   }, 240_000);
 });

@@ -6,16 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { helperPaths } from '../tunnel-helper/protocol.ts';
 import { loadGateways } from './gateways.ts';
 import { STATE_FILE_NAME } from './state_file.ts';
-import { StackBench, until, type Account, type StackRun } from './test/stack_process.ts';
-
-const nothingLeft = {
-  processes: [],
-  namespaces: [],
-  links: [],
-  sockets: [],
-  temporary: [],
-  helperFolders: [],
-};
+import { NOTHING_LEFT, StackBench, until, type Account, type StackRun } from './test/stack_process.ts';
 
 /** The one process of the stack whose command line holds `part`. */
 function processOf(bench: StackBench, part: string): number {
@@ -103,6 +94,6 @@ describe('npm start, when one of its services dies', () => {
     expect(stack.output()).toContain('[backend] could not start: The backend state in');
     await until('the stack gone', () => (bench.processes().length === 0 ? true : null), 30_000);
     expect(await stack.exited()).toBe(1);
-    expect(await bench.leftovers()).toEqual(nothingLeft);
+    expect(await bench.leftovers()).toEqual(NOTHING_LEFT);
   }, 120_000);
 });

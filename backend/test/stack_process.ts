@@ -31,6 +31,16 @@ const MARK = 'TORVI_TEST_STACK';
 // What tools keep across runs in a temporary folder, and no leftover of a stack.
 const CACHES = /^(tsx-|tsx-cache-)/;
 
+/** What `leftovers()` answers once a stack has left nothing behind. */
+export const NOTHING_LEFT = {
+  processes: [],
+  namespaces: [],
+  links: [],
+  sockets: [],
+  temporary: [],
+  helperFolders: [],
+};
+
 export async function until<T>(
   what: string,
   check: () => Promise<T | null> | T | null,
