@@ -31,23 +31,8 @@ async function tvApprovalLink(request: APIRequestContext): Promise<string> {
   return body.data.qr_content;
 }
 
-/**
- * Screens whose markup is being reworked elsewhere still owe their content a main landmark; their
- * serious and critical findings count all the same.
- */
-const landmarksOwed = new Set([
-  'account QR code',
-  'family scanner',
-  'TV home',
-  'TV servers',
-  'TV settings',
-  'TV logout question',
-]);
-
 function expectNoFailures(audit: AxeAudit): void {
-  const failures = audit.failures.filter(
-    (finding) => finding.rule !== 'region' || !landmarksOwed.has(finding.screen),
-  );
+  const failures = audit.failures;
   const details = failures.map((f) => `${f.screen} / ${f.rule}:\n  ${f.nodes.join('\n  ')}`);
   expect(audit.summary(failures), details.join('\n')).toEqual([]);
 }

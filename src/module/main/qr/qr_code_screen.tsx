@@ -15,7 +15,7 @@ export function QRCodeScreen() {
   return (
     <div className={styles.screen}>
       <BaseAppBar title="" onBack={() => router.pop()} />
-      <div className={styles.content}>
+      <main className={styles.content}>
         <TorviSwissPageHeader title="QR Code" subtitle="Share your account with family members." />
         <section className={styles.card}>
           <div className={styles.accentBar} aria-hidden />
@@ -39,7 +39,7 @@ export function QRCodeScreen() {
             </p>
           </div>
         </section>
-      </div>
+      </main>
     </div>
   );
 }

@@ -59,17 +59,19 @@ export function QRScannerScreen() {
   return (
     <div className={styles.screen}>
       <BaseAppBar title="QR Scanner" onBack={() => router.pop()} />
-      <div className={styles.camera}>
-        <QrScannerView onViewCreated={onViewCreated} shown={shown} />
-      </div>
-      {reason !== null && (
-        <p className={scannerStyles.reason} role="alert">
-          {reason}
+      <main className={scannerStyles.landmark}>
+        <div className={styles.camera}>
+          <QrScannerView onViewCreated={onViewCreated} shown={shown} />
+        </div>
+        {reason !== null && (
+          <p className={scannerStyles.reason} role="alert">
+            {reason}
+          </p>
+        )}
+        <p className={styles.scanHint}>
+          Scan the QR Code from another Torvi VPN account to share your Family plan.
         </p>
-      )}
-      <p className={styles.scanHint}>
-        Scan the QR Code from another Torvi VPN account to share your Family plan.
-      </p>
+      </main>
     </div>
   );
 }

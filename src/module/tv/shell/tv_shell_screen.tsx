@@ -40,7 +40,7 @@ export function TvShellScreen({ navigationShell }: { navigationShell: Navigation
         onTap={(index) => navigationShell.goBranch(index)}
       />
       <TvFocusGroup focusKey="tv-content" className={styles.content}>
-        {navigationShell.body}
+        <main className={styles.landmark}>{navigationShell.body}</main>
       </TvFocusGroup>
     </div>
   );
