@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadGateways } from './gateways.ts';
-import { NOTHING_LEFT, StackBench } from './test/stack_process.ts';
+import { NOTHING_LEFT, StackBench, until } from './test/stack_process.ts';
 
 // As root the stack runs real gateways in namespaces and the tunnel helper; elsewhere the
 // simulated service, and the same stops must still leave nothing and lose no account.
@@ -60,6 +61,30 @@ describe('npm start, stopped by a signal to its process group', () => {
     expect(stack.output()).toMatch(/\[stack\] ending what did not stop in time: processes \d+/);
     if (bench.realTunnel)
       expect(stack.output()).toMatch(/\[stack\] removed what the tunnels left: .*\btg\d+-0\b/);
+    expect(await bench.leftovers()).toEqual(NOTHING_LEFT);
+  }, 120_000);
+
+  it('SIGKILL to every process of it: the next start removes what they left, even a start that fails', async () => {
+    await bench.start();
+    const running = await bench.leftovers();
+    // The services first, so that none hears of the stack's end and cleans up after itself.
+    for (const pid of [...running.processes].reverse()) process.kill(pid, 'SIGKILL');
+    await until('all of it gone', () => (bench.processes().length === 0 ? true : null), 10_000);
+    const left = await bench.leftovers();
+    expect(left.namespaces).toEqual(running.namespaces);
+    expect(left.helperFolders).toHaveLength(bench.realTunnel ? 2 : 0);
+    expect(left.temporary.length).toBeGreaterThan(0);
+
+    // Its web port taken, the start stops at once, after it has removed what the dead one left.
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(bench.ports.web, '127.0.0.1', resolve));
+    try {
+      const again = await bench.startFailing();
+      expect(again.output()).toContain('[stack] ended what an earlier stack on these ports left running');
+      expect(again.output()).toContain(`port ${bench.ports.web} is already in use`);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
     expect(await bench.leftovers()).toEqual(NOTHING_LEFT);
   }, 120_000);
 

@@ -2,7 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, rmdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -395,6 +395,15 @@ export async function startStack({ build = true, freshData = false } = {}) {
   try {
     if ((await removeAbandonedRuns(ports.backend)) > 0) {
       log('[stack] ended what an earlier stack on these ports left running');
+      // Its services may have been ended before they removed what they made.
+      if (realTunnel && !(await portTaken(ports.backend))) {
+        await removeStackNetwork(ports.backend, tunnelHelper.interfaceName);
+      }
+      if (!(await portTaken(tunnelHelper.port))) {
+        await rm(path.dirname(tunnelHelper.tokenFile), { recursive: true, force: true });
+        // Only an empty one: a crash record in it is for the next helper, which undoes that tunnel.
+        await rmdir(tunnelHelper.stateDir).catch(() => undefined);
+      }
     }
     // Another stack on these ports is left alone: its backend and helper would be taken over.
     const own = [ports.backend, ports.web, ...(realTunnel ? [tunnelHelper.port] : [])];

@@ -122,6 +122,19 @@ export class StackBench {
 
   /** `npm start`, until it says it runs. */
   async start(): Promise<StackRun> {
+    const run = this.spawn();
+    await run.line(/^Press Ctrl-C to stop\./, 180_000);
+    return run;
+  }
+
+  /** `npm start` that is to fail: resolves once it has ended. */
+  async startFailing(): Promise<StackRun> {
+    const run = this.spawn();
+    await run.exited();
+    return run;
+  }
+
+  private spawn(): StackRun {
     mkdirSync(this.tmpDir, { recursive: true });
     const child = spawn('npm', ['start'], {
       cwd: repoRoot,
@@ -174,7 +187,6 @@ export class StackBench {
       },
     };
     this.runs.push(run);
-    await line(/^Press Ctrl-C to stop\./, 180_000);
     return run;
   }
 
