@@ -13,11 +13,12 @@
 // per figure; BENCH_CPU_RATES (default 1,4,6) and BENCH_INTERACTION_RATES (default 4);
 // BENCH_TUNNEL=0 leaves out the tunnel figures; BENCH_VERBOSE=1 lists the scripts each first
 // screen fetched; BENCH_TRACE_DIR=<folder> keeps a detailed trace of one more load of each
-// subject at 4× CPU there (<subject>.json, for the browser's performance panel). Every request the pages make to anything but loopback is aborted, so nothing
+// subject at 4× CPU there (<subject>.json, for the browser's performance panel), and of one more
+// round of interactions (interaction-<name>.json). Every request the pages make to anything but loopback is aborted, so nothing
 // leaves the machine; the anchors and the app are loaded in turn, so drift in the machine's load
 // reaches all of them alike.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -197,17 +198,31 @@ function subjectsOf(returning) {
 }
 
 /**
+ * A load or round again, once, when it fails: the machine's network may change under the browser
+ * (other work making network namespaces), which fails the requests in flight.
+ */
+async function retried(what, run) {
+  try {
+    return await run();
+  } catch (error) {
+    console.log(`  ${what} failed, once more: ${String(error).split('\n')[0]}`);
+    return run();
+  }
+}
+
+/**
  * Loads each subject in turn, a round at a time, at every CPU rate: a change in the machine's
  * load then falls on the anchors and the app alike, and the ratios between them stay fair.
  */
 async function startUpRounds(browser, server, subjects) {
   const result = Object.fromEntries(Object.keys(subjects).map((name) => [name, {}]));
-  const load = async (name, cpuRate) => {
-    const { dir, ...subject } = subjects[name];
-    server.serve(dir);
-    const sample = await loadOnce(browser, server, { ...subject, origin: webOrigin, cpuRate });
-    return { ...sample, js: bytesOf(dir, sample.scripts) };
-  };
+  const load = (name, cpuRate) =>
+    retried(`${name} at ${cpuRate}×`, async () => {
+      const { dir, ...subject } = subjects[name];
+      server.serve(dir);
+      const sample = await loadOnce(browser, server, { ...subject, origin: webOrigin, cpuRate });
+      return { ...sample, js: bytesOf(dir, sample.scripts) };
+    });
   for (const cpuRate of cpuRates) {
     // One unmeasured load of each first, so the browser's own warm-up stays out of the figures.
     for (const name of Object.keys(subjects)) {
@@ -230,6 +245,27 @@ const interactionNames = {
   sheet: 'gateway sheet opens',
 };
 
+/** Runs `run` with the page traced in detail, and keeps the trace as interaction-<name>.json. */
+function traced(browser, page) {
+  return async (name, run) => {
+    await browser.startTracing(page, {
+      categories: [
+        'toplevel',
+        'blink.user_timing',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+      ],
+    });
+    try {
+      return await run();
+    } finally {
+      const trace = JSON.parse((await browser.stopTracing()).toString());
+      writeFileSync(path.join(traceDir, `interaction-${name}.json`), JSON.stringify(trace));
+    }
+  };
+}
+
 /** The anchor button's click, and the dashboard's gateway sheet, tab switches and CONNECT, in turn. */
 async function interactionRounds(browser, server, returning) {
   const result = {};
@@ -240,31 +276,45 @@ async function interactionRounds(browser, server, returning) {
     (result[cpuRate][name] ??= []).push(sample);
   };
   for (const cpuRate of interactionRates) {
-    for (let i = 0; i <= runs; i++) {
-      const warmUp = i === 0;
-      server.serve(builds.reactButton);
-      const bare = await openForInteractions(browser, server, { ...anchor, cpuRate });
-      try {
-        const sample = await interact(bare.page, bare.page.locator('#anchor-button'), 'button');
-        if (!warmUp) note(cpuRate, 'button', sample);
-      } finally {
-        await bare.context.close();
-      }
-      server.serve(builds.local);
-      const { page, context } = await openForInteractions(browser, server, { ...app, cpuRate });
-      try {
-        const samples = {};
-        samples.sheet = await interact(page, page.getByTestId('dashboard-gateway'), 'sheet');
-        await page.keyboard.press('Escape');
-        await page.getByTestId('gateway-sheet').waitFor({ state: 'detached' });
-        const nav = page.getByRole('navigation', { name: 'Main' });
-        samples.settings = await interact(page, nav.getByRole('button', { name: 'Settings' }), 'settings');
-        samples.home = await interact(page, nav.getByRole('button', { name: 'Home' }), 'home');
-        samples.connect = await interact(page, page.getByTestId('dashboard-connect'), 'connect');
-        if (!warmUp) for (const [name, sample] of Object.entries(samples)) note(cpuRate, name, sample);
-      } finally {
-        await context.close();
-      }
+    // One unmeasured round first; with traces kept, one more, traced, last.
+    for (let i = 0; i <= runs + (traceDir ? 1 : 0); i++) {
+      const tracedRound = traceDir !== null && i > runs;
+      const warmUp = i === 0 || tracedRound;
+      const round = await retried(`interactions at ${cpuRate}×`, async () => {
+        const taken = {};
+        server.serve(builds.reactButton);
+        const bare = await openForInteractions(browser, server, { ...anchor, cpuRate });
+        try {
+          taken.button = await interact(bare, bare.page.locator('#anchor-button'), 'button');
+        } finally {
+          await bare.context.close();
+        }
+        server.serve(builds.local);
+        const opened = await openForInteractions(browser, server, { ...app, cpuRate });
+        const { page, context } = opened;
+        const trace = tracedRound ? traced(browser, page) : (_name, run) => run();
+        try {
+          taken.sheet = await trace('sheet', () =>
+            interact(opened, page.getByTestId('dashboard-gateway'), 'sheet'),
+          );
+          await page.keyboard.press('Escape');
+          await page.getByTestId('gateway-sheet').waitFor({ state: 'detached' });
+          const nav = page.getByRole('navigation', { name: 'Main' });
+          taken.settings = await trace('settings', () =>
+            interact(opened, nav.getByRole('button', { name: 'Settings' }), 'settings'),
+          );
+          taken.home = await trace('home', () =>
+            interact(opened, nav.getByRole('button', { name: 'Home' }), 'home'),
+          );
+          taken.connect = await trace('connect', () =>
+            interact(opened, page.getByTestId('dashboard-connect'), 'connect'),
+          );
+        } finally {
+          await context.close();
+        }
+        return taken;
+      });
+      if (!warmUp) for (const [name, sample] of Object.entries(round)) note(cpuRate, name, sample);
     }
     console.log(`  interactions at ${cpuRate}× CPU done`);
   }
@@ -362,6 +412,68 @@ function interactionTable(samples, cpuRate) {
   );
 }
 
+/** The figures the start-up work is held to, each against the anchor of its own run. */
+function targetLines(samples, subjects, interactions) {
+  const app = Object.keys(subjects).filter((name) => !name.startsWith('react'));
+  const of = (name, rate, read) => median(samples[name][rate].map(read));
+  const lines = [];
+  const check = (label, ok, detail) => lines.push(`${ok ? 'met    ' : 'NOT met'}  ${label}: ${detail}`);
+  const ratioAt = (name, rate, read) => ratio(of(name, rate, read), of('reactAuth', rate, read));
+  const list = (rate, read) =>
+    app.map((name) => `${name} ${ratioAt(name, rate, read)?.toFixed(2) ?? 'n/a'}×`).join(', ');
+  const jsRate = cpuRates.includes(4) ? 4 : cpuRates[0];
+  const gzip = (s) => s.js.gzip;
+  check(
+    `JS by the first useful screen ≤ 1.25× the Auth anchor (${jsRate}×)`,
+    app.every((name) => (ratioAt(name, jsRate, gzip) ?? Infinity) <= 1.25),
+    list(jsRate, gzip),
+  );
+  for (const rate of cpuRates.filter((each) => each >= 4)) {
+    const busy = (s) => s.busy;
+    check(
+      `main thread busy to the first useful screen ≤ 1.3× at ${rate}×`,
+      app.every((name) => (ratioAt(name, rate, busy) ?? Infinity) <= 1.3),
+      list(rate, busy),
+    );
+  }
+  if (cpuRates.includes(6)) {
+    const tv = ratioAt('tvQr', 6, (s) => s.moment);
+    check(
+      'TV QR code painted at 6× ≤ 1.5× the anchor',
+      tv !== null && tv <= 1.5,
+      `${tv?.toFixed(2) ?? 'n/a'}×`,
+    );
+  }
+  const loads = cpuRates.flatMap((rate) => app.flatMap((name) => samples[name][rate]));
+  const withoutLcp = loads.filter((s) => s.lcp === null).length;
+  check(
+    'LCP on every first screen',
+    withoutLcp === 0,
+    `${loads.length - withoutLcp} of ${loads.length} loads`,
+  );
+  const worstCls = Math.max(
+    ...cpuRates.flatMap((rate) => app.map((name) => of(name, rate, (s) => s.cls) ?? 0)),
+  );
+  check('CLS < 0.02', worstCls < 0.02, `worst median ${worstCls.toFixed(3)}`);
+  for (const rate of interactionRates) {
+    const click = (name) => median((interactions[rate][name] ?? []).map((s) => s.ms));
+    const bare = click('button');
+    for (const [name, label] of [
+      ['connect', 'CONNECT'],
+      ['settings', 'tab switch to Settings'],
+      ['home', 'tab switch to Home'],
+    ]) {
+      const value = ratio(click(name), bare);
+      check(
+        `${label} ≤ 2× the bare button at ${rate}×`,
+        value !== null && value <= 2,
+        `${value?.toFixed(2) ?? 'n/a'}×`,
+      );
+    }
+  }
+  return lines;
+}
+
 function scriptsList(samples, subjects, cpuRate) {
   const lines = [];
   for (const name of Object.keys(subjects)) {
@@ -415,9 +527,9 @@ try {
   console.log(
     `Measuring interactions: ${runs} rounds at ${interactionRates.map((rate) => `${rate}×`).join(', ')} CPU…`,
   );
+  if (traceDir) mkdirSync(traceDir, { recursive: true });
   const interactions = await interactionRounds(browser, server, returning);
   if (traceDir) {
-    mkdirSync(traceDir, { recursive: true });
     for (const [name, { dir, ...subject }] of Object.entries(subjects)) {
       server.serve(dir);
       const saveTrace = path.join(traceDir, `${name}.json`);
@@ -452,6 +564,7 @@ try {
     '',
   );
   for (const cpuRate of cpuRates) lines.push(...progressTable(samples, cpuRate), '');
+  lines.push('Targets (Lighthouse is not run here):', ...targetLines(samples, subjects, interactions), '');
   const lcpOf = (name, cpuRate) => samples[name][cpuRate].at(-1)?.lcp?.what ?? 'none';
   lines.push(
     `Largest contentful paint at ${cpuRates.at(-1)}×: ` +

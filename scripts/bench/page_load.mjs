@@ -44,6 +44,11 @@ async function followMarks(page) {
     waiting.get(name)?.();
   });
   return {
+    /** The next time the page tells of `name`, whatever it told before. */
+    next(name) {
+      reached.delete(name);
+      return new Promise((resolve) => waiting.set(name, resolve));
+    },
     wait(address, moment, problems) {
       const name = markOf(moment);
       if (reached.has(name)) return Promise.resolve();
@@ -182,7 +187,7 @@ export async function openForInteractions(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await idle(page);
-    return { context, page };
+    return { context, page, marks };
   } catch (error) {
     await context.close();
     throw error;
@@ -204,13 +209,15 @@ function idle(page) {
  * Clicks `target` and times it from the click the page received to the frame that first painted
  * the change `watch` looks for; with the commits React made on the way and the components they rendered.
  */
-export async function interact(page, target, watch) {
+export async function interact({ page, marks }, target, watch) {
   await page.evaluate((name) => window.__bench.arm(name), watch);
+  // Told by the page, not polled: a poll would run on the thread being timed.
+  const painted = marks.next('interaction');
   await target.click();
-  await page.waitForFunction(() => window.__bench.interaction.paintedAt !== null, undefined, {
-    timeout: 15_000,
-    polling: 20,
-  });
+  await Promise.race([
+    painted,
+    new Promise((_, reject) => setTimeout(() => reject(new Error(`"${watch}" never painted`)), 15_000)),
+  ]);
   const done = await page.evaluate(() => window.__bench.interaction);
   await idle(page);
   return { ms: done.paintedAt - done.clickAt, commits: done.commits, renders: done.renders };

@@ -89,11 +89,11 @@ export function pageProbe(options) {
   }
 
   // A screen counts once it is shown: not built ahead out of sight (under an ancestor set to
-  // display: none, or a hidden shell branch), and no longer under the launch splash.
+  // display: none, a hidden or inert shell branch or layer), and no longer under the launch splash.
   const shown = (selector) => {
     const element = document.querySelector(selector);
     if (element === null || document.getElementById('splash') !== null) return false;
-    return element.closest('[hidden], [style*="display: none"]') === null;
+    return element.closest('[hidden], [inert], [style*="display: none"]') === null;
   };
   const text = (selector) => document.querySelector(selector)?.textContent ?? null;
   const allMoments = {
@@ -134,6 +134,7 @@ export function pageProbe(options) {
         armed.paintedAt = performance.now();
         armed.commits = bench.commits - armed.commitsAtClick;
         armed.renders = bench.renders - armed.rendersAtClick;
+        window.__benchMarked?.('interaction');
       });
     }
   };
