@@ -128,22 +128,6 @@ function productionAdapters(firebase: FirebaseAppSource, { lazy, later }: Gates)
   };
 }
 
-/**
- * Settles once a sign-in kept from the last run is restored (its dashboard shows the tunnel), or
- * else with the first useful screen (the sign-in screen shows none of it).
- */
-function keptSignInOrFirstScreen(auth: FirebaseAuthPort): Promise<void> {
-  return new Promise((resolve) => {
-    void firstScreenShown.then(resolve);
-    void auth.authStateReady().then(
-      () => {
-        if (auth.currentUser !== null) resolve();
-      },
-      () => undefined,
-    );
-  });
-}
-
 /** The composition root: one adapter per port, chosen from the flavour the app was built for. */
 export function createPlatform(flavor: Flavor): Platform {
   const { settings } = flavor;
@@ -160,7 +144,10 @@ export function createPlatform(flavor: Flavor): Platform {
     ]);
     return new FirebaseAuthAdapter(app, settings.authEmulatorHost);
   }, lazy);
-  const { tunnel, services } = chooseTunnel(flavor, { after: keptSignInOrFirstScreen(auth) });
+  // Prepared while the first screen's progress runs, before anything can be touched: a tunnel
+  // first prepared within a few seconds of a tap would take it as the user's go-ahead and ask
+  // for consent unasked.
+  const { tunnel, services } = chooseTunnel(flavor, lazy);
   // The tunnel service picks its test server once the first useful screen is up; the camera is
   // fetched by its screen.
   const speedTest = lazySpeedTest(async () => {

@@ -23,18 +23,15 @@ import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapte
 // its gate.
 const fetched = vi.hoisted(() => ({ auth: 0, tunnel: 0, later: [] as string[] }));
 const tunnelArguments = vi.hoisted(() => [] as unknown[][]);
-// The sign-in the adapter restores: none, or one kept from the last run.
-const kept = vi.hoisted(() => ({ uid: null as string | null }));
 vi.mock('./web/firebase_auth_adapter', async () => {
-  const { FakeFirebaseAuth: Auth, fakeUser } = await import('./fakes/fake_firebase_auth');
-  class RestoringAuth extends Auth {
+  const { FakeFirebaseAuth: Auth } = await import('./fakes/fake_firebase_auth');
+  class CountedAuth extends Auth {
     constructor() {
       super();
       fetched.auth++;
-      this.currentUser = kept.uid === null ? null : fakeUser(kept.uid);
     }
   }
-  return { FirebaseAuthAdapter: RestoringAuth };
+  return { FirebaseAuthAdapter: CountedAuth };
 });
 vi.mock('./local/http_speed_test', async () => {
   const { FakeSpeedTest: SpeedTest } = await import('./fakes/fake_speed_test');
@@ -296,12 +293,8 @@ async function freshStart() {
 }
 
 describe('the composition root', () => {
-  afterEach(() => {
-    kept.uid = null;
-  });
-
-  it('fetches no adapter before the root frame has painted; the tunnel, which a sign-in screen does not show, once the first useful screen has; the calls made earlier then go through, the tunnel with the pairing the address offered', async () => {
-    const { create, rootFrame, firstScreen, flavor } = await freshStart();
+  it('fetches no adapter before the root frame has painted; the calls made earlier then go through, the tunnel with the pairing the address offered', async () => {
+    const { create, rootFrame, flavor } = await freshStart();
     const token = 'pairing-token-0123456789';
     history.replaceState(null, '', `/#pair=${token}`);
     const created = create(flavor);
@@ -319,27 +312,10 @@ describe('the composition root', () => {
     await rootFrame.rootFramePainted;
     expect(performance.getEntriesByName('torvi:root-frame-painted')).toHaveLength(1);
     await restored;
-    await settle();
-    expect(fetched).toMatchObject({ auth: 1, tunnel: 0 });
-
-    firstScreen.markFirstScreenShown();
+    // The tunnel is prepared under the splash, before the first screen can be touched.
     await expect(stage).resolves.toBe('disconnected');
-    expect(fetched).toMatchObject({ auth: 1, tunnel: 1 });
+    expect(fetched).toEqual({ auth: 1, tunnel: 1, later: [] });
     expect(tunnelArguments).toEqual([[flavor.settings.tunnel, flavor.settings.tunnelHelperUrl, token]]);
-  });
-
-  it('with a sign-in kept from the last run, fetches the tunnel its dashboard shows as soon as the restore finds it, before the first useful screen', async () => {
-    const { create, rootFrame, flavor } = await freshStart();
-    kept.uid = 'returning';
-    const created = create(flavor);
-    const stage = created.tunnel.stage();
-    await settle();
-    expect(fetched).toMatchObject({ auth: 0, tunnel: 0 });
-
-    rootFrame.markRootFramePainted();
-    await expect(stage).resolves.toBe('disconnected');
-    expect(fetched).toMatchObject({ auth: 1, tunnel: 1 });
-    expect(performance.getEntriesByName('torvi:first-screen-shown')).toHaveLength(0);
   });
 
   it('fetches the speed test, local notifications and Google Sign-In only once the first useful screen has painted', async () => {
