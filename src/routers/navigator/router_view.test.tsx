@@ -208,7 +208,7 @@ describe('RouterView', () => {
     expect(top()?.className).toContain(styles.enterPlatform);
   });
 
-  it('builds the first page of a branch never shown out of sight, its effects held, and shows that same page on the first switch', async () => {
+  it('builds the first page of a branch never shown out of sight, and shows that same page on the first switch', async () => {
     mountedProbes.length = 0;
     const router = new AppRouter({
       initialLocation: '/a',
@@ -226,23 +226,27 @@ describe('RouterView', () => {
     const { user } = show(router);
     act(() => router.prepareBranches());
     const built = screen.getByText('probe page');
-    expect(built).not.toBeVisible();
-    expect(mountedProbes).toEqual([]);
+    // Laid out, but out of sight (the style sheet makes it invisible), of reach and of the accessibility tree.
+    const branch = built.closest('[data-branch]');
+    expect(branch).toHaveAttribute('data-unseen');
+    expect(branch).toHaveAttribute('inert');
+    expect(branch).toHaveAttribute('aria-hidden', 'true');
+    expect(button('a 0')).toBeVisible();
     expect(router.state.location).toBe('/a');
     expect(address()).toBe('/a');
+    const mounted = mountedProbes.length;
 
     await user.click(button('tab b'));
     expect(screen.getByText('probe page')).toBe(built);
     expect(built).toBeVisible();
-    expect(mountedProbes.length).toBeGreaterThan(0);
+    expect(branch).not.toHaveAttribute('data-unseen');
+    expect(mountedProbes).toHaveLength(mounted);
     expect(address()).toBe('/m');
 
-    // Shown once, it keeps running while hidden, as any branch does.
+    // Shown once, it hides as any branch does.
     await user.click(button('tab a'));
     expect(built).not.toBeVisible();
-    const mounted = mountedProbes.length;
-    await user.click(button('tab b'));
-    expect(mountedProbes).toHaveLength(mounted);
+    expect(built.closest('[data-branch]')).toHaveAttribute('hidden');
   });
 
   it('drops a preloaded page when another is shown', () => {

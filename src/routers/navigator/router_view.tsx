@@ -180,15 +180,21 @@ function ShellView({ entry, router }: { entry: ShellEntry; router: AppRouter }) 
   const body = entry.branches.map((pages, index) => {
     if (!pages) return null;
     const current = index === entry.currentIndex;
-    // A branch built ahead and never shown waits like a prepared page: built at low priority, its
-    // effects held until it is first shown. One shown before keeps running while hidden.
+    // A branch built ahead and never shown is laid out as well, only invisible, so its first
+    // showing costs neither a render nor a layout; once shown it hides as any other does.
     const unseen = !current && pages.every((page) => router.isUnseen(page.id));
     return (
-      <div key={index} className={styles.branch} data-branch={index} hidden={!current} inert={!current}>
+      <div
+        key={index}
+        className={styles.branch}
+        data-branch={index}
+        data-unseen={unseen || undefined}
+        hidden={!current && !unseen}
+        inert={!current}
+        aria-hidden={unseen || undefined}
+      >
         <PageActiveContext value={current}>
-          <Activity mode={unseen ? 'hidden' : 'visible'}>
-            <PageStack entries={pages} entersAtOnce={router.entersAtOnce} render={renderPage} />
-          </Activity>
+          <PageStack entries={pages} entersAtOnce={router.entersAtOnce} render={renderPage} />
         </PageActiveContext>
       </div>
     );
