@@ -40,6 +40,71 @@ function preloadApp(): Plugin {
   };
 }
 
+// A TV's first screen waits on more than the app chunk: the sign-in restore, the remote control's
+// focus handling (before the first view), its view, the code request and the QR encoder, each found
+// only as the one before it runs. The page asks for them with the app chunk when it starts on a TV (the same choice
+// the dark splash is made by), so that chain waits on no network.
+const tvFirstScreen = [
+  '/src/platform/web/firebase_auth_adapter.ts',
+  '/src/res/components/tv/tv_remote.ts',
+  '/src/routers/tv_sign_in_views.ts',
+  '/src/repos/tv_auth_calls.ts',
+  '/src/service/api/dio_exchange.ts',
+  '/node_modules/qrcode/lib/browser.js',
+];
+function preloadTvStart(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-tv-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // What every start fetches anyway: the entry, the app chunk and what they import.
+        const start = new Set<string>();
+        const visit = (name: string, into: Set<string>) => {
+          const chunk = byName.get(name);
+          if (!chunk || into.has(name) || (into !== start && start.has(name))) return;
+          into.add(name);
+          for (const imported of chunk.imports) visit(imported, into);
+        };
+        for (const chunk of chunks) {
+          if (chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/main.tsx')) visit(chunk.fileName, start);
+        }
+        const tv = new Set<string>();
+        for (const facade of tvFirstScreen) {
+          const chunk = chunks.find((each) => Object.keys(each.modules).some((id) => id.endsWith(facade)));
+          if (!chunk) throw new Error(`No chunk holds ${facade} for the TV's first screen`);
+          visit(chunk.fileName, tv);
+        }
+        const styles = [...tv].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
+        const links = [
+          ...[...tv].map((name) => ['modulepreload', `${base}${name}`]),
+          ...styles.map((file) => ['style', `${base}${file}`]),
+        ];
+        const script = `if (document.documentElement.dataset.splash === 'dark') {
+        ${JSON.stringify(links)}.forEach(function (each) {
+          var link = document.createElement('link');
+          if (each[0] === 'style') {
+            link.rel = 'preload';
+            link.as = 'style';
+          } else link.rel = each[0];
+          link.href = each[1];
+          link.crossOrigin = '';
+          document.head.appendChild(link);
+        });
+      }`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 // Chromium's compile hint: V8 then compiles a chunk's functions on the thread that streams it in,
 // instead of one by one on the main thread as each is first called (about 60 ms of the root frame
 // at 4x CPU). Every chunk is fetched when its code is due to run, and the start chunk runs nearly
@@ -72,7 +137,14 @@ function hintEagerCompile(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadApp(), hintEagerCompile(), serviceWorkerShell(), notFoundOutsideApp()],
+  plugins: [
+    react(),
+    preloadApp(),
+    preloadTvStart(),
+    hintEagerCompile(),
+    serviceWorkerShell(),
+    notFoundOutsideApp(),
+  ],
   // rxjs's ES2015 build: native classes, without the tslib helpers its ES5 build pulls in.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
   define: {

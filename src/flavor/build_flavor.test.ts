@@ -230,6 +230,30 @@ describe('the flavour fixed at build time', () => {
     }
   }, 60_000);
 
+  it('on a TV the page asks at once for what its first screen waits on: the sign-in restore, the remote control, its view, the code request and the QR encoder', async () => {
+    const output = await outputOf('local');
+    const page = output.find((item) => item.fileName === 'index.html');
+    const html = page?.type === 'asset' ? String(page.source) : '';
+    const tvLinks = /dataset\.splash === 'dark'\) \{\s*(\[.*?\])\.forEach/s.exec(html);
+    expect(tvLinks).not.toBeNull();
+    const asked = new Set((JSON.parse(tvLinks![1]!) as string[][]).map(([, href]) => href!.slice(1)));
+    const chunks = output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+    const holding = (source: string) =>
+      chunks.find((chunk) => Object.keys(chunk.modules).some((id) => id.endsWith(source)))?.fileName;
+    for (const source of [
+      'src/platform/web/firebase_auth_adapter.ts',
+      'src/res/components/tv/tv_remote.ts',
+      'src/routers/tv_sign_in_views.ts',
+      'src/repos/tv_auth_calls.ts',
+      'node_modules/qrcode/lib/browser.js',
+    ]) {
+      expect(asked).toContain(holding(source));
+    }
+    // Nothing the phone fetches for its own first screens.
+    expect(asked).not.toContain(holding('src/routers/sign_in_views.ts'));
+    expect(asked).not.toContain(holding('src/routers/home_views.ts'));
+  }, 60_000);
+
   it('every chunk opens with the hint to compile it as it streams in, and its source map still finds the source', async () => {
     const output = await outputOf('local');
     const chunks = output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
