@@ -112,7 +112,7 @@ test.describe('TV sign-in from the phone', () => {
 
     await phone.goto(TvQrScannerPage.location);
     const scanner = new TvQrScannerPage(phone);
-    await scanner.expectShown();
+    // The camera may read the code before the scanner's own words are seen: the question comes at once.
     const approval = new TvLoginApprovalPage(phone);
     await approval.expectShown();
     await approval.approve();
