@@ -1,12 +1,19 @@
+import { errorText } from '../../config/error_text';
 import { singleton } from '../../config/singleton';
 import { loadOnce } from '../../platform/load_once';
 import { rootFramePainted } from '../../platform/root_frame';
+import { AppLog } from '../../service/log/app_log';
 
 const started = singleton(() => ({ done: false }));
 
 // Fetched once the root frame has painted (the first screen opens with it): nothing in the start
 // waits for them.
 const lastingServices = loadOnce(() => import('./lasting_services'), { after: rootFramePainted });
+
+/** Their code could not be fetched (no network, a page going away): the next call tries again. */
+function notFetched(error: unknown): void {
+  AppLog.info(`[START] the lasting services could not be fetched: ${errorText(error)}`);
+}
 
 /**
  * Starts what the phone app runs for the rest of its life, once per process however often the
@@ -16,10 +23,10 @@ export function startPhoneServices(): void {
   const flag = started.get();
   if (flag.done) return;
   flag.done = true;
-  void lastingServices().then((services) => services.startLastingServices());
+  void lastingServices().then((services) => services.startLastingServices(), notFetched);
 }
 
 /** The app-open gates; by the time they are due the services' code has long arrived. */
 export function showAppOpenGates(): void {
-  void lastingServices().then((services) => services.showAppOpenGates());
+  void lastingServices().then((services) => services.showAppOpenGates(), notFetched);
 }
