@@ -68,6 +68,13 @@ describe('LocalNotificationService.init', () => {
     expect(fake.notifications.history).toEqual([]);
   });
 
+  it('a show asked for while the set-up still runs waits for it instead of being lost', async () => {
+    const initializing = LocalNotificationService.instance.init();
+    await LocalNotificationService.instance.showVpnOngoing('Paris (FR)');
+    await initializing;
+    expect(fake.notifications.history.map((shown) => shown.body)).toEqual(['Connected to Paris (FR)']);
+  });
+
   it('shows a general notification as id 0 on channel "1"', async () => {
     await LocalNotificationService.instance.init();
     await LocalNotificationService.instance.showNotification('Sale', 'Half off', '{"type":"2"}');

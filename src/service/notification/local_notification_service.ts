@@ -87,8 +87,12 @@ export class LocalNotificationService {
     return true;
   }
 
-  /** The channels once ready, or after another try because the last initialisation failed. */
+  /**
+   * The channels once ready: a set-up still running is waited for (the app sets them up once its
+   * first screen has settled, as a tunnel may come up), and a failed one is tried again.
+   */
   private async usable(): Promise<NotificationChannels | null> {
+    if (this.initializing) await this.initializing;
     if (this.channels || !this.failed) return this.channels;
     await this.initialize();
     return this.channels;
