@@ -1,30 +1,11 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startAuthEmulator } from '../scripts/auth_emulator.mjs';
 import { signInWithGoogleAtEmulator } from '../scripts/auth_emulator_accounts.mjs';
 import { createBackend } from './server.ts';
-import { BackendClient, freshDataDir } from './test/backend_fixture.ts';
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-/** A port with the two after it free too, for the emulator's hub and log ports. */
-async function freeEmulatorPort(): Promise<number> {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const port = 20_000 + Math.floor(Math.random() * 20_000);
-    const free = await Promise.all([port, port + 1, port + 2].map(portIsFree));
-    if (free.every(Boolean)) return port;
-  }
-  throw new Error('no free port triple found');
-}
+import { BackendClient, freeEmulatorPort, freshDataDir } from './test/backend_fixture.ts';
 
 describe('an Auth emulator with a data folder', () => {
   const cleanUps: Array<() => Promise<void>> = [];

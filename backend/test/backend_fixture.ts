@@ -1,9 +1,28 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { createBackend, type BackendOptions, type RunningBackend } from '../server.ts';
 import { createEmulatorUser, type EmulatorUser } from './emulator_helpers.ts';
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** A port with the two after it free too, for the emulator's hub and log ports. */
+export async function freeEmulatorPort(): Promise<number> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    // Below the ephemeral range, where the ports other tests are given would meet it.
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if ((await Promise.all([port, port + 1, port + 2].map(portIsFree))).every(Boolean)) return port;
+  }
+  throw new Error('no free port triple found');
+}
 
 export interface ApiAnswer {
   status: number;

@@ -10,7 +10,6 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,7 +18,7 @@ import { freePort } from '../../scripts/free_port.mjs';
 import { processesMarked, stackNetwork } from '../../scripts/stack_leftovers.mjs';
 import { realTunnelProblem, tunnelHelperPlan, type TunnelHelperPlan } from '../../scripts/tunnel_stack.mjs';
 import { STATE_FILE_NAME, type SavedState } from '../state_file.ts';
-import { BackendClient } from './backend_fixture.ts';
+import { BackendClient, freeEmulatorPort } from './backend_fixture.ts';
 
 /*
  * A whole local stack, run as `npm start` runs it, in a process group and a temporary folder of its
@@ -53,24 +52,6 @@ export async function until<T>(
     if (Date.now() > deadline) throw new Error(`${what}: not within ${ms} ms`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-}
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-/** A port with the two after it free too, for the emulator's hub and log ports. */
-async function freeEmulatorPort(): Promise<number> {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    // Below the ephemeral range, where the ports other tests are given would meet it.
-    const port = 20_000 + Math.floor(Math.random() * 12_000);
-    if ((await Promise.all([port, port + 1, port + 2].map(portIsFree))).every(Boolean)) return port;
-  }
-  throw new Error('no free port triple found');
 }
 
 export interface Account {
