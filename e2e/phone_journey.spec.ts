@@ -81,10 +81,13 @@ test.describe('phone: from launch to a connected tunnel', () => {
     await expect.poll(() => dashboard.connectionSeconds(), { timeout: 5000 }).toBeGreaterThan(first);
     await expect(dashboard.currentIp).toHaveText(/^\d{1,3}(\.\d{1,3}){3}$|:/, { timeout: 15_000 });
 
-    // the sign-in and the tunnel survive a reload
+    // the sign-in and the tunnel survive a reload, and the kept user never sees the sign-in screen
+    const login = new LoginPage(page);
+    await login.recordMountsFromStart();
     await page.reload();
     await dashboard.expectShown();
     await dashboard.expectStatus('ACTIVE');
+    expect(await login.wasMounted()).toBe(false);
 
     await dashboard.disconnect();
     await dashboard.expectStatus('OFFLINE');

@@ -19,6 +19,25 @@ export class LoginPage {
     return this.page.getByRole('button', { name: 'CONTINUE WITH APPLE' });
   }
 
+  /** From the next navigation on, notes whether this screen is ever put on the page. */
+  async recordMountsFromStart(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const record = { mounted: false };
+      (window as unknown as { __torviLogin: typeof record }).__torviLogin = record;
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('[data-testid=login-social-screen]')) return;
+        record.mounted = true;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  async wasMounted(): Promise<boolean> {
+    return this.page.evaluate(
+      () => (window as unknown as { __torviLogin?: { mounted: boolean } }).__torviLogin?.mounted ?? false,
+    );
+  }
+
   async expectShown(): Promise<void> {
     await expect(this.screen).toBeVisible();
     await expect(this.googleButton).toBeVisible();

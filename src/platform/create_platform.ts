@@ -24,6 +24,7 @@ import { DomLaunchSplash } from './web/dom_launch_splash';
 import { FirebaseAnalyticsAdapter } from './web/firebase_analytics_adapter';
 import { FirebaseCoreAdapter, type FirebaseAppSource } from './web/firebase_core_adapter';
 import { FirebaseFirestoreAdapter } from './web/firebase_firestore_adapter';
+import { mayHaveKeptUser } from './web/kept_sign_in';
 import { FirebaseMessagingAdapter } from './web/firebase_messaging_adapter';
 import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapter';
 import { pagePersistedStore } from './web/page_persisted_store';
@@ -136,14 +137,20 @@ export function createPlatform(flavor: Flavor): Platform {
   const later: LoadOptions = { after: firstScreenShown };
   // Start-up checks the configuration; the SDK's app is made with the first adapter that needs it.
   const firebase = new FirebaseCoreAdapter(settings.firebase, lazy);
-  // The first decision waits for the restored user.
-  const auth = lazyFirebaseAuth(async () => {
-    const [{ FirebaseAuthAdapter }, app] = await Promise.all([
-      import('./web/firebase_auth_adapter'),
-      firebase.app(),
-    ]);
-    return new FirebaseAuthAdapter(app, settings.authEmulatorHost);
-  }, lazy);
+  // The first decision waits for the restored user. With nobody kept from an earlier visit it is
+  // the sign-in screen at once, and the SDK is fetched once that screen has painted.
+  const keptUser = mayHaveKeptUser(settings.firebase.apiKey);
+  const auth = lazyFirebaseAuth(
+    async () => {
+      const [{ FirebaseAuthAdapter }, app] = await Promise.all([
+        import('./web/firebase_auth_adapter'),
+        firebase.app(),
+      ]);
+      return new FirebaseAuthAdapter(app, settings.authEmulatorHost);
+    },
+    { after: keptUser.then((kept) => (kept ? rootFramePainted : firstScreenShown)) },
+    keptUser,
+  );
   // Prepared while the first screen's progress runs, before anything can be touched: a tunnel
   // first prepared within a few seconds of a tap would take it as the user's go-ahead and ask
   // for consent unasked.

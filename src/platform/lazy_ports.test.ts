@@ -165,6 +165,37 @@ describe('lazyFirebaseAuth', () => {
     expect(dropped).toEqual([]);
   });
 
+  it('with nobody kept, the restore and the token are answered without the fetch; once signed in, by the adapter', async () => {
+    const loader = controlledLoad<FakeFirebaseAuth>();
+    const auth = lazyFirebaseAuth(loader.load, undefined, Promise.resolve(false));
+    await auth.authStateReady();
+    await expect(auth.getIdToken(true)).resolves.toBeNull();
+    expect(loader.loads).toHaveLength(0);
+
+    const signingIn = auth.signInWithCustomToken('t1');
+    const real = new FakeFirebaseAuth();
+    loader.loads[0]!.resolve(real);
+    const { user } = await signingIn;
+    await expect(auth.getIdToken()).resolves.toContain(user.uid);
+    expect(auth.currentUser?.uid).toBe(user.uid);
+  });
+
+  it('with a kept user maybe there, the restore waits for the adapter', async () => {
+    const loader = controlledLoad<RestoringAuth>();
+    const auth = lazyFirebaseAuth(loader.load, undefined, Promise.resolve(true));
+    let ready = false;
+    void auth.authStateReady().then(() => (ready = true));
+    await settle();
+    expect(loader.loads).toHaveLength(1);
+    const real = new RestoringAuth();
+    loader.loads[0]!.resolve(real);
+    await settle();
+    expect(ready).toBe(false);
+    real.restore(fakeUser('kept'));
+    await settle();
+    expect(ready).toBe(true);
+  });
+
   it('a failed fetch fails that call and is tried again on the next', async () => {
     const loader = controlledLoad<FakeFirebaseAuth>();
     const auth = lazyFirebaseAuth(loader.load);

@@ -1,7 +1,7 @@
 import type { FirebaseAuthPort } from './firebase_auth';
 import type { FirestorePort } from './firestore';
 import type { GoogleSignInPort } from './google_sign_in';
-import { call, callWith, follow, lazyPort, answer, stream, value } from './lazy_port';
+import { call, callWith, follow, lazyPort, answer, stream, value, type Loading } from './lazy_port';
 import type { LocalNotificationsPort } from './local_notifications';
 import type { LoadOptions } from './load_once';
 import { PlatformError } from './platform_error';
@@ -42,20 +42,35 @@ export function lazyTunnel(
   );
 }
 
-/** Firebase Authentication: no user until it is there. */
+/**
+ * Firebase Authentication: no user until it is there. `mayHaveKeptUser` false (nobody was kept
+ * from an earlier visit) answers the restore and the token without fetching it.
+ */
 export function lazyFirebaseAuth(
   load: () => Promise<FirebaseAuthPort>,
   options?: LoadOptions,
+  mayHaveKeptUser?: PromiseLike<boolean>,
 ): FirebaseAuthPort {
+  const nobodyKept = async (loading: Loading<FirebaseAuthPort>, kept: PromiseLike<boolean>) =>
+    loading.loaded() === undefined && !(await kept);
   return lazyPort<FirebaseAuthPort>(
     load,
     {
       currentUser: value(null),
-      authStateReady: call,
+      authStateReady: (loading) => ({
+        value: async () => {
+          if (mayHaveKeptUser && (await nobodyKept(loading, mayHaveKeptUser))) return;
+          await (await loading.ready()).authStateReady();
+        },
+      }),
       // Asked for only once the kept user is restored: before that there is no token to give.
-      getIdToken: callWith(async (auth, forceRefresh) => {
-        await auth.authStateReady();
-        return auth.getIdToken(forceRefresh);
+      getIdToken: (loading) => ({
+        value: async (forceRefresh) => {
+          if (mayHaveKeptUser && (await nobodyKept(loading, mayHaveKeptUser))) return null;
+          const auth = await loading.ready();
+          await auth.authStateReady();
+          return auth.getIdToken(forceRefresh);
+        },
       }),
       signInWithGoogleIdToken: call,
       signInWithAppleCredential: call,

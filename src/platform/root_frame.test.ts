@@ -17,6 +17,7 @@ import type { FirebaseAppSource } from './web/firebase_core_adapter';
 import { FirebaseFirestoreAdapter } from './web/firebase_firestore_adapter';
 import { FirebaseMessagingAdapter } from './web/firebase_messaging_adapter';
 import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapter';
+import { keptUserKey } from './web/kept_sign_in';
 
 // The adapters the composition root makes, counted as each is made (a module's mock is kept
 // across a reset of the modules, so its evaluation cannot be counted): it must make none before
@@ -295,6 +296,8 @@ async function freshStart() {
 describe('the composition root', () => {
   it('fetches no adapter before the root frame has painted; the calls made earlier then go through, the tunnel with the pairing the address offered', async () => {
     const { create, rootFrame, flavor } = await freshStart();
+    localStorage.setItem(keptUserKey(flavor.settings.firebase.apiKey), '{}');
+    onTestFinished(() => localStorage.clear());
     const token = 'pairing-token-0123456789';
     history.replaceState(null, '', `/#pair=${token}`);
     const created = create(flavor);
@@ -316,6 +319,22 @@ describe('the composition root', () => {
     await expect(stage).resolves.toBe('disconnected');
     expect(fetched).toEqual({ auth: 1, tunnel: 1, later: [] });
     expect(tunnelArguments).toEqual([[flavor.settings.tunnel, flavor.settings.tunnelHelperUrl, token]]);
+  });
+
+  it('with nobody kept from an earlier visit, restores without the Auth SDK and fetches it after the first useful screen', async () => {
+    const { create, rootFrame, firstScreen, flavor } = await freshStart();
+    const created = create(flavor);
+    await created.firebase.initializeApp();
+    rootFrame.markRootFramePainted();
+    await created.auth.authStateReady();
+    expect(created.auth.currentUser).toBeNull();
+    const unfollow = created.auth.onAuthStateChanged(() => undefined);
+    onTestFinished(unfollow);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetched.auth).toBe(0);
+
+    firstScreen.markFirstScreenShown();
+    await expect.poll(() => fetched.auth).toBe(1);
   });
 
   it('fetches the speed test, local notifications and Google Sign-In only once the first useful screen has painted', async () => {

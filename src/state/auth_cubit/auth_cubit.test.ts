@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { controlledLoad } from '../../platform/fakes/controlled_load';
 import { fakeUser, FakeFirebaseAuth } from '../../platform/fakes/fake_firebase_auth';
+import { lazyFirebaseAuth } from '../../platform/lazy_ports';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { PlatformError } from '../../platform/platform_error';
 import { BaseError } from '../../service/api/base_error';
@@ -117,6 +119,38 @@ describe('AuthCubit.onAppStarted', () => {
     await delivered();
     expect(seen).toEqual([AuthStateType.unAuthenticated]);
     expect(fake.splash.isShown).toBe(false);
+  });
+});
+
+describe('AuthCubit.onAppStarted before Firebase is there', () => {
+  /** A start whose read of Firebase's storage found nobody kept, with Firebase still to come. */
+  async function startSeeingNobodyKept(firebase: FakeFirebaseAuth) {
+    const loader = controlledLoad<FakeFirebaseAuth>();
+    installFakePlatform({ auth: lazyFirebaseAuth(loader.load, undefined, Promise.resolve(false)) });
+    await ServiceGate.instance.init();
+    const followed = follow();
+    await followed.cubit.onAppStarted();
+    await delivered();
+    expect(followed.seen).toEqual([AuthStateType.unAuthenticated]);
+    loader.loads[0]!.resolve(firebase);
+    await delivered();
+    return followed;
+  }
+
+  it('brings home a user that Firebase restores after all', async () => {
+    const firebase = new FakeFirebaseAuth();
+    firebase.currentUser = fakeUser('kept');
+    const { seen } = await startSeeingNobodyKept(firebase);
+    await vi.waitFor(() => expect(seen).toEqual([AuthStateType.unAuthenticated, AuthStateType.authenticated]));
+    expect(firebase.tokenRequests).toEqual([true]);
+  });
+
+  it('leaves a later sign-in to the sign-in flow', async () => {
+    const firebase = new FakeFirebaseAuth();
+    const { seen } = await startSeeingNobodyKept(firebase);
+    firebase.setUser(fakeUser('new'));
+    await delivered();
+    expect(seen).toEqual([AuthStateType.unAuthenticated]);
   });
 });
 

@@ -62,6 +62,7 @@ export class AuthCubit extends Cubit<AuthState> {
       if (!user) {
         CrashlyticsService.instance.clearUserContext();
         this.emit(new UnAuthenticated());
+        this.followLateRestore();
       } else {
         await auth.getIdToken(true);
         this.emit(new Authenticated());
@@ -75,6 +76,22 @@ export class AuthCubit extends Cubit<AuthState> {
     } finally {
       platform().splash.remove();
     }
+  }
+
+  /**
+   * The first decision may come from a read of Firebase's storage that found nobody kept, before
+   * Firebase itself is there. Should Firebase's own first report name a user after all, that user
+   * comes home. Only the first report: later ones are sign-ins, which end in `onAuthenticated`.
+   */
+  private followLateRestore(): void {
+    let reported = false;
+    const stop: () => void = platform().auth.onAuthStateChanged((user) => {
+      if (reported) return;
+      reported = true;
+      // A listener told at once runs before `stop` is there; it is stopped just below.
+      queueMicrotask(() => stop());
+      if (user && this.state.type === AuthStateType.unAuthenticated) void this.onAppStarted();
+    });
   }
 
   /**
