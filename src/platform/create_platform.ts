@@ -138,8 +138,12 @@ export function createPlatform(flavor: Flavor): Platform {
   // Start-up checks the configuration; the SDK's app is made with the first adapter that needs it.
   const firebase = new FirebaseCoreAdapter(settings.firebase, lazy);
   // The first decision waits for the restored user. With nobody kept from an earlier visit it is
-  // the sign-in screen at once, and the SDK is fetched once that screen has painted.
+  // the sign-in screen at once: the Auth SDK and the tunnel, which only a signed-in user's
+  // screens show, are fetched once that screen has painted.
   const keptUser = mayHaveKeptUser(settings.firebase.apiKey);
+  const signedInOnly: LoadOptions = {
+    after: keptUser.then((kept) => (kept ? rootFramePainted : firstScreenShown)),
+  };
   const auth = lazyFirebaseAuth(
     async () => {
       const [{ FirebaseAuthAdapter }, app] = await Promise.all([
@@ -148,13 +152,13 @@ export function createPlatform(flavor: Flavor): Platform {
       ]);
       return new FirebaseAuthAdapter(app, settings.authEmulatorHost);
     },
-    { after: keptUser.then((kept) => (kept ? rootFramePainted : firstScreenShown)) },
+    signedInOnly,
     keptUser,
   );
-  // Prepared while the first screen's progress runs, before anything can be touched: a tunnel
-  // first prepared within a few seconds of a tap would take it as the user's go-ahead and ask
-  // for consent unasked.
-  const { tunnel, services } = chooseTunnel(flavor, lazy);
+  // For a kept user, prepared while the first screen's progress runs, before anything can be
+  // touched: a tunnel first prepared within a few seconds of a tap would take it as the user's
+  // go-ahead and ask for consent unasked. A new user's taps come after it, on the sign-in screen.
+  const { tunnel, services } = chooseTunnel(flavor, signedInOnly);
   // The tunnel service picks its test server once the first useful screen is up; the camera is
   // fetched by its screen.
   const speedTest = lazySpeedTest(async () => {

@@ -321,7 +321,7 @@ describe('the composition root', () => {
     expect(tunnelArguments).toEqual([[flavor.settings.tunnel, flavor.settings.tunnelHelperUrl, token]]);
   });
 
-  it('with nobody kept from an earlier visit, restores without the Auth SDK and fetches it after the first useful screen', async () => {
+  it('with nobody kept from an earlier visit, restores without the Auth SDK, and fetches it and the tunnel after the first useful screen', async () => {
     const { create, rootFrame, firstScreen, flavor } = await freshStart();
     const created = create(flavor);
     await created.firebase.initializeApp();
@@ -330,11 +330,13 @@ describe('the composition root', () => {
     expect(created.auth.currentUser).toBeNull();
     const unfollow = created.auth.onAuthStateChanged(() => undefined);
     onTestFinished(unfollow);
+    const stage = created.tunnel.stage();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(fetched.auth).toBe(0);
+    expect(fetched).toMatchObject({ auth: 0, tunnel: 0 });
 
     firstScreen.markFirstScreenShown();
-    await expect.poll(() => fetched.auth).toBe(1);
+    await expect(stage).resolves.toBe('disconnected');
+    await expect.poll(() => fetched).toMatchObject({ auth: 1, tunnel: 1 });
   });
 
   it('fetches the speed test, local notifications and Google Sign-In only once the first useful screen has painted', async () => {
