@@ -1,14 +1,17 @@
 import { errorText } from '../../config/error_text';
 import { singleton } from '../../config/singleton';
 import { loadOnce } from '../../platform/load_once';
+import { firstScreenShown } from '../../platform/first_screen';
 import { rootFramePainted } from '../../platform/root_frame';
 import { AppLog } from '../../service/log/app_log';
 
 const started = singleton(() => ({ done: false }));
 
 // Fetched once the root frame has painted (the first screen opens with it): nothing in the start
-// waits for them.
+// waits for them. The app-open gates are due within the first second; links, pushes and the user
+// document only act on the first decision, which the first useful screen shows.
 const lastingServices = loadOnce(() => import('./lasting_services'), { after: rootFramePainted });
+const linkedServices = loadOnce(() => import('./linked_services'), { after: firstScreenShown });
 
 /** Their code could not be fetched (no network, a page going away): the next call tries again. */
 function notFetched(error: unknown): void {
@@ -24,6 +27,7 @@ export function startPhoneServices(): void {
   if (flag.done) return;
   flag.done = true;
   void lastingServices().then((services) => services.startLastingServices(), notFetched);
+  void linkedServices().then((services) => services.startLinkedServices(), notFetched);
 }
 
 /** The app-open gates; by the time they are due the services' code has long arrived. */
