@@ -40,12 +40,12 @@ function preloadApp(): Plugin {
   };
 }
 
-// A TV's first screen waits on more than the app chunk: the sign-in restore, the remote control's
-// focus handling (before the first view), its view, the code request and the QR encoder, each found
-// only as the one before it runs. The page asks for them with the app chunk when it starts on a
-// TV (the same choice the dark splash is made by), so that chain waits on no network.
+// A TV's first screen waits on more than the app chunk: the remote control's focus handling
+// (before the first view), its view, the code request and the QR encoder, each found only as the
+// one before it runs. The page asks for them with the app chunk when it starts on a TV (the same
+// choice the dark splash is made by), so that chain waits on no network. A new TV shows its code
+// without the Auth SDK, which a TV kept signed in fetches once its root frame is up.
 const tvFirstScreen = [
-  '/src/platform/web/firebase_auth_adapter.ts',
   '/src/res/components/tv/tv_remote.ts',
   '/src/routers/tv_sign_in_views.ts',
   '/src/repos/tv_auth_calls.ts',

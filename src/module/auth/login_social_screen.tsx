@@ -11,7 +11,6 @@ import { TorviSwissSnackbar } from '../../res/components/indicators/torvi_swiss_
 import { TorviBrandRow } from '../../res/components/layout/torvi_brand_row';
 import { TorviSwissPattern } from '../../res/components/layout/torvi_swiss_pattern';
 import { AppLog } from '../../service/log/app_log';
-import { userMessage } from '../../service/user_message';
 import { useAppBlocGate } from '../../registry/app_bloc_gate_context';
 import type { AppBlocGate } from '../../registry/app_bloc_gate';
 import { GenericCubit } from '../../state/generic_cubit/generic_cubit';
@@ -36,10 +35,21 @@ function isCancellation(error: unknown): boolean {
   return error instanceof PlatformError && error.code === 'sign_in_canceled';
 }
 
-/** What failed, in a sentence; the full record is in the log. */
+// Said when even the sentences cannot be fetched (the network went with the sign-in).
+const fallbackMessage = 'Something went wrong. Please try again.';
+
+/**
+ * What failed, in a sentence; the full record is in the log. The sentences are fetched when first
+ * needed (the other screens fetch them in idle time): the sign-in screen is a first screen.
+ */
 function sayWhatFailed(error: unknown): void {
   if (isCancellation(error)) return;
-  TorviSwissSnackbar.show(CircleAlert, `Sign-in failed: ${userMessage(error)}`);
+  void import('../../service/user_message')
+    .then(
+      ({ userMessage }) => userMessage(error),
+      () => fallbackMessage,
+    )
+    .then((sentence) => TorviSwissSnackbar.show(CircleAlert, `Sign-in failed: ${sentence}`));
 }
 
 /** Tells the authentication state of the sign-in; the route table then leaves this screen. */

@@ -2,7 +2,6 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
   connectAuthEmulator,
-  getAuth,
   GoogleAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
@@ -47,14 +46,12 @@ export class FirebaseAuthAdapter implements FirebaseAuthPort {
 
   private get auth(): Auth {
     if (!this.instance) {
-      const app = this.app;
-      let auth: Auth;
-      try {
-        // IndexedDB keeps the user across reloads; localStorage where IndexedDB is unavailable.
-        auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
-      } catch {
-        auth = getAuth(app);
-      }
+      // IndexedDB keeps the user across reloads; localStorage where IndexedDB is unavailable. Made
+      // again with the same options, the SDK gives back the instance it has. No popup or redirect
+      // handler: sign-ins come with their credentials, so that code stays out of the bundle.
+      const auth = initializeAuth(this.app, {
+        persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+      });
       if (this.emulatorHost !== null) {
         connectAuthEmulator(auth, `http://${this.emulatorHost}`, { disableWarnings: true });
       }
