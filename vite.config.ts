@@ -50,7 +50,7 @@ const tvFirstScreen = [
   '/src/routers/tv_sign_in_views.ts',
   '/src/repos/tv_auth_calls.ts',
   '/src/service/api/dio_exchange.ts',
-  '/node_modules/qrcode/lib/browser.js',
+  '/node_modules/qrcode/lib/core/qrcode.js',
 ];
 function preloadTvStart(): Plugin {
   let base = '/';
