@@ -267,6 +267,8 @@ describe('TvSettingsScreen', () => {
     await user.keyboard('{Enter}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(fake.auth.signOuts).toBe(0);
+    // The focus is back where the dialog was opened from.
+    expect(logout).toHaveFocus();
 
     await user.click(logout);
     await user.click(

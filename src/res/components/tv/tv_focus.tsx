@@ -1,7 +1,10 @@
-import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { tvNavigator } from './tv_navigator';
 import { tvFocusKeyAttribute } from './tv_remote';
 import './tv_focus_ring.css';
+
+/** The key of the focus group around a control; null outside every group. */
+const TvFocusGroupKey = createContext<string | null>(null);
 
 export interface TvFocusableOptions {
   /** Activation by the select key or Enter (and a click). Without it the control cannot take the focus. */
@@ -20,27 +23,39 @@ export function useTvFocusable<E extends HTMLElement>({
   enabled = true,
   focusKey,
 }: TvFocusableOptions) {
+  const parentKey = useContext(TvFocusGroupKey);
+  const ownKey = useId();
+  const key = focusKey ?? ownKey;
+  const ref = useRef<E>(null);
+  const [focused, setFocused] = useState(false);
   const activate = useRef(onActivate);
   useEffect(() => {
     activate.current = onActivate;
   }, [onActivate]);
   const focusable = enabled && onActivate !== undefined;
-  const result = useFocusable<object, E>({
-    focusable,
-    focusKey,
-    onEnterPress: () => activate.current?.(),
-  });
-  const { focusSelf } = result;
+  useEffect(
+    () =>
+      tvNavigator.add({
+        key,
+        parentKey,
+        kind: 'control',
+        element: () => ref.current,
+        activate: () => activate.current?.(),
+        onFocusedChange: setFocused,
+      }),
+    [key, parentKey],
+  );
+  // Also after a new key or group, whose entry starts unfocusable.
+  useEffect(() => tvNavigator.update(key, { focusable }), [key, parentKey, focusable]);
   const autofocused = useRef(false);
   useEffect(() => {
     if (!autofocus || !focusable || autofocused.current) return;
     autofocused.current = true;
-    focusSelf();
-  }, [autofocus, focusable, focusSelf]);
-  return {
-    ...result,
-    focusProps: { ref: result.ref, [tvFocusKeyAttribute]: result.focusKey },
-  };
+    // Once this render's other effects have run: a dialog's focus trap first notes where the focus
+    // was, to give it back on closing.
+    queueMicrotask(() => tvNavigator.focus(key));
+  }, [autofocus, focusable, key]);
+  return { focused, focusKey: key, focusProps: { ref, [tvFocusKeyAttribute]: key } };
 }
 
 export interface TvFocusGroupProps {
@@ -69,24 +84,28 @@ export function TvFocusGroup({
   focusKey,
   testId,
 }: TvFocusGroupProps) {
-  const { ref, focusKey: key } = useFocusable<object, HTMLDivElement>({
-    focusable: active,
-    trackChildren: true,
-    saveLastFocusedChild: true,
-    isFocusBoundary: boundary,
-    forceFocus: forceFocus && active,
-    focusKey,
-  });
+  const parentKey = useContext(TvFocusGroupKey);
+  const ownKey = useId();
+  const key = focusKey ?? ownKey;
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(
+    () => tvNavigator.add({ key, parentKey, kind: 'group', element: () => ref.current }),
+    [key, parentKey],
+  );
+  useEffect(
+    () => tvNavigator.update(key, { focusable: active, boundary, forceFocus }),
+    [key, parentKey, active, boundary, forceFocus],
+  );
   return (
-    <FocusContext.Provider value={key}>
+    <TvFocusGroupKey value={key}>
       <div ref={ref} className={className} data-testid={testId} {...{ [tvFocusKeyAttribute]: key }}>
         {children}
       </div>
-    </FocusContext.Provider>
+    </TvFocusGroupKey>
   );
 }
 
 /** Moves the remote's focus to the control or group with `focusKey`. */
 export function focusTvKey(focusKey: string): void {
-  void setFocus(focusKey);
+  tvNavigator.focus(focusKey);
 }

@@ -1,15 +1,5 @@
-import {
-  destroy,
-  doesFocusableExist,
-  GetBoundingClientRectAdapter,
-  getCurrentFocusKey,
-  init,
-  setFocus,
-  setKeyMap,
-  type AddEventListenersOptions,
-  type Key,
-  type SpatialNavigationService,
-} from '@noriginmedia/norigin-spatial-navigation';
+import type { TvDirection } from './tv_geometry';
+import { tvNavigator } from './tv_navigator';
 
 /** Keys a remote sends for back: Escape on a keyboard, the browser and TV-platform back keys. */
 const backKeys = new Set(['Escape', 'GoBack', 'BrowserBack', 'Back']);
@@ -39,48 +29,33 @@ function keysBelongToTv(event: Event): boolean {
   return target.closest(`[${tvFocusKeyAttribute}]`) !== null;
 }
 
-/** Reads layouts from the screen (the scaled design measures as drawn) and hands on only the TV's keys. */
-class TvRemoteAdapter extends GetBoundingClientRectAdapter {
-  private listeners: { down: (event: KeyboardEvent) => void; up: (event: KeyboardEvent) => void } | null =
-    null;
+type RemoteKey = TvDirection | 'select';
 
-  constructor(private readonly navigation: SpatialNavigationService) {
-    super(navigation);
-  }
+/** What each of the remote's keys sends: a key code (older TV browsers), a key name, or both. */
+const remoteKeys: ReadonlyArray<readonly [RemoteKey, ReadonlyArray<number | string>]> = [
+  ['left', [37, 'ArrowLeft']],
+  ['up', [38, 'ArrowUp']],
+  ['right', [39, 'ArrowRight']],
+  ['down', [40, 'ArrowDown']],
+  ['select', [13, 'Enter', 'Select']],
+];
 
-  private keyOf(event: KeyboardEvent): Key | null {
-    const codes = [event.keyCode, event.code, event.key];
-    for (const [key, list] of Object.entries(this.navigation.getKeyMap())) {
-      if (codes.some((code) => code !== 0 && code !== '' && list.includes(code))) return key as Key;
-    }
-    return null;
+function remoteKeyOf(event: KeyboardEvent): RemoteKey | null {
+  const codes = [event.keyCode, event.code, event.key];
+  for (const [key, list] of remoteKeys) {
+    if (codes.some((code) => code !== 0 && code !== '' && list.includes(code))) return key;
   }
-
-  override addEventListeners({ keyDown, keyUp }: AddEventListenersOptions): void {
-    this.removeEventListeners();
-    const down = (event: KeyboardEvent) => {
-      const key = this.keyOf(event);
-      if (!key || !keysBelongToTv(event)) return;
-      // A button would also answer Enter itself; the navigation activates it once.
-      event.preventDefault();
-      keyDown?.(key, event);
-    };
-    const up = (event: KeyboardEvent) => {
-      const key = this.keyOf(event);
-      if (key) keyUp?.(key);
-    };
-    this.listeners = { down, up };
-    window.addEventListener('keydown', down);
-    window.addEventListener('keyup', up);
-  }
-
-  override removeEventListeners(): void {
-    if (!this.listeners) return;
-    window.removeEventListener('keydown', this.listeners.down);
-    window.removeEventListener('keyup', this.listeners.up);
-    this.listeners = null;
-  }
+  return null;
 }
+
+const onRemoteKey = (event: KeyboardEvent) => {
+  const key = remoteKeyOf(event);
+  if (!key || !keysBelongToTv(event)) return;
+  // A button would also answer Enter itself, and an arrow would scroll the page.
+  event.preventDefault();
+  if (key === 'select') tvNavigator.select();
+  else tvNavigator.move(key);
+};
 
 const onKeyDown = (event: KeyboardEvent) => {
   if (!isBackKey(event) || !keysBelongToTv(event)) return;
@@ -105,7 +80,7 @@ export function addTvBackHandler(handler: () => boolean): () => void {
 const onFocusIn = (event: FocusEvent) => {
   const target = event.target instanceof Element ? event.target.closest(`[${tvFocusKeyAttribute}]`) : null;
   const key = target?.getAttribute(tvFocusKeyAttribute);
-  if (key && key !== getCurrentFocusKey() && doesFocusableExist(key)) void setFocus(key);
+  if (key) tvNavigator.follow(key);
 };
 
 export interface TvRemoteOptions {
@@ -121,18 +96,8 @@ export function startTvRemoteControl(options: TvRemoteOptions): () => void {
   onBack = options.onBack;
   if (!started) {
     started = true;
-    init({
-      shouldFocusDOMNode: true,
-      domNodeFocusOptions: { preventScroll: false },
-      layoutAdapter: TvRemoteAdapter,
-    });
-    setKeyMap({
-      left: [37, 'ArrowLeft'],
-      up: [38, 'ArrowUp'],
-      right: [39, 'ArrowRight'],
-      down: [40, 'ArrowDown'],
-      enter: [13, 'Enter', 'Select'],
-    });
+    tvNavigator.start();
+    window.addEventListener('keydown', onRemoteKey);
     window.addEventListener('keydown', onKeyDown);
     document.addEventListener('focusin', onFocusIn);
   }
@@ -140,8 +105,9 @@ export function startTvRemoteControl(options: TvRemoteOptions): () => void {
     if (!started) return;
     started = false;
     onBack = null;
+    window.removeEventListener('keydown', onRemoteKey);
     window.removeEventListener('keydown', onKeyDown);
     document.removeEventListener('focusin', onFocusIn);
-    destroy();
+    tvNavigator.stop();
   };
 }
