@@ -1,5 +1,5 @@
 import type { EventStreamOptions } from './event_stream';
-import { markRootFramePainted } from '../root_frame';
+import { markFirstScreenShown } from '../first_screen';
 import { openEventStreamLater } from './lazy_event_stream';
 
 // The reader's chunk, as the test decides: a fetch fails while `failing` is above zero.
@@ -30,14 +30,14 @@ const options = (errors: unknown[]): EventStreamOptions => ({
 });
 
 describe('openEventStreamLater', () => {
-  it('fetches the reader only once the root frame has painted; a failed fetch is reported and tried again', async () => {
+  it('fetches the reader only once the first useful screen has painted; a failed fetch is reported and tried again', async () => {
     chunk.failing = 2;
     const errors: unknown[] = [];
     const handle = openEventStreamLater('http://127.0.0.1/a', options(errors));
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(chunk.loads).toBe(0);
 
-    markRootFramePainted();
+    markFirstScreenShown();
     await vi.waitFor(() => expect(chunk.opened).toEqual([{ url: 'http://127.0.0.1/a', closed: false }]));
     expect(errors).toHaveLength(2);
     expect(chunk.loads).toBe(3);
@@ -47,7 +47,7 @@ describe('openEventStreamLater', () => {
   });
 
   it('opens nothing when closed before the reader has arrived', async () => {
-    markRootFramePainted();
+    markFirstScreenShown();
     chunk.opened.length = 0;
     openEventStreamLater('http://127.0.0.1/b', options([])).close();
     openEventStreamLater('http://127.0.0.1/c', options([]));

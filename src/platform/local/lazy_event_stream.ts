@@ -1,10 +1,11 @@
 import { followWhenLoaded, loadOnce } from '../load_once';
-import { rootFramePainted } from '../root_frame';
+import { firstScreenShown } from '../first_screen';
 import type { EventStreamHandle, EventStreamOptions } from './event_stream';
 
-// The stream reader is fetched once the root frame has painted; no stream is needed before it.
-// Marked pure so a production build, whose adapters open no stream, leaves it out.
-const eventStreams = /* @__PURE__ */ loadOnce(() => import('./event_stream'), { after: rootFramePainted });
+// The stream reader is fetched once the first useful screen has painted: the streams carry later
+// changes (remote configuration, pushes, the user document), and what a start needs comes from
+// plain fetches. Marked pure so a production build, whose adapters open no stream, leaves it out.
+const eventStreams = /* @__PURE__ */ loadOnce(() => import('./event_stream'), { after: firstScreenShown });
 
 /**
  * `openEventStream` whose code is fetched on the first open. A failed fetch counts as a failed
