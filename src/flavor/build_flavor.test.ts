@@ -231,7 +231,7 @@ describe('the flavour fixed at build time', () => {
     }
   }, 60_000);
 
-  it('on a TV the page asks at once for what its first screen waits on: the sign-in restore, the remote control, its view, the code request and the QR encoder', async () => {
+  it('on a TV the page asks at once for what its first screen waits on: the remote control, its view, the code request and the QR encoder', async () => {
     const output = await outputOf('local');
     const page = output.find((item) => item.fileName === 'index.html');
     const html = page?.type === 'asset' ? String(page.source) : '';
@@ -242,15 +242,15 @@ describe('the flavour fixed at build time', () => {
     const holding = (source: string) =>
       chunks.find((chunk) => Object.keys(chunk.modules).some((id) => id.endsWith(source)))?.fileName;
     for (const source of [
-      'src/platform/web/firebase_auth_adapter.ts',
       'src/res/components/tv/tv_remote.ts',
       'src/routers/tv_sign_in_views.ts',
       'src/repos/tv_auth_calls.ts',
-      'node_modules/qrcode/lib/browser.js',
+      'node_modules/qrcode/lib/core/qrcode.js',
     ]) {
       expect(asked).toContain(holding(source));
     }
-    // Nothing the phone fetches for its own first screens.
+    // Not the Auth SDK, which a new TV's code screen does without, nor the phone's first screens.
+    expect(asked).not.toContain(holding('src/platform/web/firebase_auth_adapter.ts'));
     expect(asked).not.toContain(holding('src/routers/sign_in_views.ts'));
     expect(asked).not.toContain(holding('src/routers/home_views.ts'));
   }, 60_000);
