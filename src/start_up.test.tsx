@@ -34,7 +34,8 @@ function recordingPlatform(calls: string[]): FakePlatform {
   record(fake.firebase, 'initializeApp', 'firebase');
   record(fake.auth, 'authStateReady', 'kept user');
   record(fake.crashReporter, 'setCollectionEnabled', 'crash collection');
-  record(fake.messaging, 'requestPermission', 'service gate');
+  // The gate's first step makes the tunnel service, which prepares the tunnel.
+  record(fake.tunnel, 'initialize', 'service gate');
   record(fake.persistedStore, 'open', 'persisted store');
   record(fake.channel, 'invokeMethod', 'isTV');
   record(fake.googleSignIn, 'initialize', 'google sign-in');

@@ -1,24 +1,22 @@
 import { installFakePlatform } from '../platform/fakes/fake_platform';
-import type { AuthorizationStatus } from '../platform/messaging';
+import { markFirstScreenShown } from '../platform/first_screen';
 import { ServiceGate } from './service_gate';
 import { WireGuardService } from './wireguard/wireguard_service';
 
 describe('ServiceGate.init', () => {
-  it('waits for push messaging before making the tunnel service, then starts the notification bridge', async () => {
+  it('makes the tunnel service and starts the notification bridge, and push messaging only once the first useful screen has painted', async () => {
     const fake = installFakePlatform();
-    let answer!: (status: AuthorizationStatus) => void;
-    fake.messaging.requestPermission = () => new Promise((resolve) => (answer = resolve));
+    const asked = vi.fn(() => Promise.resolve('authorized' as const));
+    fake.messaging.requestPermission = asked;
     const opened = vi.spyOn(fake.persistedStore, 'open');
-    const done = ServiceGate.instance.init();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fake.tunnel.initializeCalls).toEqual([]);
-    expect(opened).not.toHaveBeenCalled();
-
-    answer('authorized');
-    await done;
-    expect(fake.messaging.foregroundListeners).toBe(1);
+    await ServiceGate.instance.init();
     expect(fake.tunnel.initializeCalls).toEqual(['wg2']);
     expect(WireGuardService.instance.store.observed).toBe(true);
     expect(opened).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(asked).not.toHaveBeenCalled();
+
+    markFirstScreenShown();
+    await vi.waitFor(() => expect(fake.messaging.foregroundListeners).toBe(1));
   });
 });

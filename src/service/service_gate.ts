@@ -2,7 +2,8 @@ import { singleton } from '../config/singleton';
 import { Flavor } from '../flavor/flavor';
 import { platform } from '../platform/composition_root';
 import { HydratedStorage } from '../state/persisted/hydrated_storage';
-import { FirebaseMessagingService } from './notification/firebase_messaging_service';
+import { firstScreenShown } from '../platform/first_screen';
+import { AppLog } from './log/app_log';
 import { VpnNotificationBridge } from './notification/vpn_notification_bridge';
 import { WireGuardService } from './wireguard/wireguard_service';
 import { createApiService } from './api/create_api_service';
@@ -28,9 +29,15 @@ export class ServiceGate {
     return this._apiService;
   }
 
-  /** Each step finishes before the next; a failing step ends start-up. */
+  /**
+   * Each step finishes before the next; a failing step ends start-up. Push messaging, which no
+   * first screen shows, starts once the first useful screen has painted.
+   */
   async init(): Promise<void> {
-    await FirebaseMessagingService.instance.init();
+    void firstScreenShown
+      .then(() => import('./notification/firebase_messaging_service'))
+      .then(({ FirebaseMessagingService }) => FirebaseMessagingService.instance.init())
+      .catch((error: unknown) => AppLog.error('[START] push messaging did not start', error));
     void WireGuardService.instance;
     VpnNotificationBridge.start();
     const store = platform().persistedStore;
