@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalRemoteConfig } from '../src/platform/local/local_remote_config.ts';
 import type { RemoteConfigUpdate } from '../src/platform/remote_config.ts';
-import { markRootFramePainted } from '../src/platform/root_frame.ts';
+import { markFirstScreenShown } from '../src/platform/first_screen.ts';
 import { createBackend, type RunningBackend } from './server.ts';
 
 class MemoryStorage implements Storage {
@@ -32,8 +32,8 @@ let backend: RunningBackend;
 const stops: Array<() => void> = [];
 
 beforeAll(async () => {
-  // The adapter's update stream opens once the root frame has painted, as in the app.
-  markRootFramePainted();
+  // The adapter's update stream opens once the first useful screen has painted, as in the app.
+  markFirstScreenShown();
   backend = await createBackend({ port: 0 });
 });
 afterAll(async () => {

@@ -7,14 +7,14 @@ import { createBackend, createEmulatorUser, type RunningBackend } from '../../te
 import { fakeUser, FakeFirebaseAuth } from '../fakes/fake_firebase_auth';
 import { installFakePlatform } from '../fakes/fake_platform';
 import type { DocumentSnapshot } from '../firestore';
-import { markRootFramePainted } from '../root_frame';
+import { markFirstScreenShown } from '../first_screen';
 import { LocalFirestore, readDocumentSnapshot } from './local_firestore';
 
 let backend: RunningBackend;
 
 beforeAll(async () => {
-  // The streams open once the root frame has painted, as in the app after its start.
-  markRootFramePainted();
+  // The streams open once the first useful screen has painted, as in the app after its start.
+  markFirstScreenShown();
   backend = await createBackend({ port: 0 });
 });
 
