@@ -122,7 +122,6 @@ const afterRootFrame = [
 
 /** The app's own code that the root frame does not need, fetched by the first screen or the first call. */
 const appCodeAfterRootFrame = [
-  'src/module/initial/lasting_services.ts',
   'src/module/initial/linked_services.ts',
   'src/service/firestore/fire_store_service.ts',
   'src/service/remote_config/remote_config_service.ts',

@@ -39,7 +39,10 @@ export function setUpScreenTests(): ScreenTestHarness {
     // A screen opens under a root application whose first frame has painted, and the code the
     // first screen fetches then is at hand, as the views are (see setup.ts).
     markRootFramePainted();
-    await Promise.all([import('../module/initial/lasting_services'), import('../module/initial/linked_services')]);
+    await Promise.all([
+      import('../service/remote_config/remote_config_service'),
+      import('../module/initial/linked_services'),
+    ]);
     const gate = new AppBlocGate(false, routeTables);
     current = { fake, gate, detach: Routes.rootNavigatorKey.attach({ appBlocGate: gate }) };
   });
