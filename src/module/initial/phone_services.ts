@@ -16,6 +16,10 @@ const remoteConfig = loadOnce(() => import('../../service/remote_config/remote_c
   after: rootFramePainted,
 });
 const registry = loadOnce(() => import('../../registry/registry_mixins'), { after: rootFramePainted });
+// Follows the sign-in from the start, so no change of the user document made meanwhile is missed.
+const userDocument = loadOnce(() => import('../../service/firestore/fire_store_service'), {
+  after: rootFramePainted,
+});
 const linkedServices = loadOnce(() => import('./linked_services'), { after: firstScreenShown });
 
 /** Their code could not be fetched (no network, a page going away): the next call tries again. */
@@ -25,7 +29,7 @@ function notFetched(error: unknown): void {
 
 /**
  * Starts what the phone app runs for the rest of its life, once per process however often the
- * first screen mounts: remote configuration, then deep links, push opening and the user document.
+ * first screen mounts: remote configuration, deep links and push opening, and the user document.
  * Nothing here is waited for.
  */
 export function startPhoneServices(): void {
@@ -40,6 +44,7 @@ export function startPhoneServices(): void {
     await RemoteConfigService.instance.initialize({ latestAppVersion: packageInfo.version });
   }, notFetched);
   void linkedServices().then((services) => services.startLinkedServices(), notFetched);
+  void userDocument().then(({ FireStoreService }) => FireStoreService.instance.init(), notFetched);
 }
 
 /** The maintenance screen and the update prompt, as remote configuration says. */
