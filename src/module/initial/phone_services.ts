@@ -44,7 +44,9 @@ export function startPhoneServices(): void {
     await RemoteConfigService.instance.initialize({ latestAppVersion: packageInfo.version });
   }, notFetched);
   void linkedServices().then((services) => services.startLinkedServices(), notFetched);
-  void userDocument().then(({ FireStoreService }) => FireStoreService.instance.init(), notFetched);
+  void userDocument()
+    .then(({ FireStoreService }) => FireStoreService.instance.init(), notFetched)
+    .catch((error: unknown) => AppLog.error('[START] the user document is not followed', error));
 }
 
 /** The maintenance screen and the update prompt, as remote configuration says. */
