@@ -51,23 +51,26 @@ export function lazyFirebaseAuth(
   options?: LoadOptions,
   mayHaveKeptUser?: PromiseLike<boolean>,
 ): FirebaseAuthPort {
-  const nobodyKept = async (loading: Loading<FirebaseAuthPort>, kept: PromiseLike<boolean>) =>
-    loading.loaded() === undefined && !(await kept);
+  // The adapter, or null while it is not there and nobody was kept: then there is nothing to
+  // restore. Without the read, the fetch starts in the same turn as the call.
+  const adapterIfAnyoneKept = async (loading: Loading<FirebaseAuthPort>) => {
+    if (mayHaveKeptUser && loading.loaded() === undefined && !(await mayHaveKeptUser)) return null;
+    return loading.ready();
+  };
   return lazyPort<FirebaseAuthPort>(
     load,
     {
       currentUser: value(null),
       authStateReady: (loading) => ({
         value: async () => {
-          if (mayHaveKeptUser && (await nobodyKept(loading, mayHaveKeptUser))) return;
-          await (await loading.ready()).authStateReady();
+          await (await adapterIfAnyoneKept(loading))?.authStateReady();
         },
       }),
       // Asked for only once the kept user is restored: before that there is no token to give.
       getIdToken: (loading) => ({
         value: async (forceRefresh) => {
-          if (mayHaveKeptUser && (await nobodyKept(loading, mayHaveKeptUser))) return null;
-          const auth = await loading.ready();
+          const auth = await adapterIfAnyoneKept(loading);
+          if (!auth) return null;
           await auth.authStateReady();
           return auth.getIdToken(forceRefresh);
         },
