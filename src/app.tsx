@@ -12,7 +12,6 @@ import { loadAppFonts } from './res/theme/app_fonts';
 import { SnackbarHost } from './res/components/indicators/snackbar_host';
 import { OverlayHost } from './routers/dialogs/overlay_host';
 import { RouterView } from './routers/navigator';
-import { LocalNotificationService } from './service/notification/local_notification_service';
 import { PlatformDetect } from './service/platform_detect';
 import { prefetchViews } from './routers/lazy_view';
 import { prepareBranchesWhenIdle } from './routers/prepare_branches';
@@ -23,6 +22,7 @@ import type { NavigatorContext } from './registry/registry_mixins';
 import { ThemeMode } from './state/theme_cubit/theme_state';
 import { useObservable } from './state/use_observable';
 import { useSystemBrightness } from './res/theme/use_system_brightness';
+import { AppLog } from './service/log/app_log';
 
 /** Every text on screen is fixed English. */
 const textLanguage = 'en';
@@ -133,7 +133,9 @@ export function MyApp() {
     let stopPreparing: (() => void) | undefined;
     void firstScreenShown.then(() => {
       if (unmounted) return;
-      void LocalNotificationService.instance.init();
+      void import('./service/notification/local_notification_service')
+        .then(({ LocalNotificationService }) => LocalNotificationService.instance.init())
+        .catch((error: unknown) => AppLog.error('[START] local notifications did not start', error));
       // The phone's other tab is built ahead in idle time, so the first switch to it only reveals it.
       if (!appBlocGate.isTV) stopPreparing = prepareBranchesWhenIdle(appBlocGate.goRouter);
     });

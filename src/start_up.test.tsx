@@ -34,8 +34,8 @@ function recordingPlatform(calls: string[]): FakePlatform {
   record(fake.firebase, 'initializeApp', 'firebase');
   record(fake.auth, 'authStateReady', 'kept user');
   record(fake.crashReporter, 'setCollectionEnabled', 'crash collection');
-  // The gate's first step makes the tunnel service, which prepares the tunnel.
-  record(fake.tunnel, 'initialize', 'service gate');
+  // The tunnel is prepared once the first useful screen has painted, never during start-up.
+  record(fake.tunnel, 'initialize', 'tunnel');
   record(fake.persistedStore, 'open', 'persisted store');
   record(fake.channel, 'invokeMethod', 'isTV');
   record(fake.googleSignIn, 'initialize', 'google sign-in');
@@ -79,7 +79,6 @@ describe('startUp', () => {
       'firebase',
       // the kept user is restored after the first frame; the first decision waits for it
       'crash collection',
-      'service gate',
       'persisted store',
       'isTV',
       'google sign-in',

@@ -6,13 +6,13 @@ import {
   lazyFirestore,
   lazyGoogleSignIn,
   lazyLocalNotifications,
+  lazyMessaging,
   lazyRemoteConfig,
   lazySpeedTest,
   lazyTunnel,
 } from './lazy_ports';
 import { LocalAnalytics } from './local/local_analytics';
 import { LocalCrashReporter } from './local/local_crash_reporter';
-import { LocalMessaging } from './local/local_messaging';
 import { firstScreenShown } from './first_screen';
 import type { LoadOptions } from './load_once';
 import { rootFramePainted } from './root_frame';
@@ -25,7 +25,6 @@ import { FirebaseAnalyticsAdapter } from './web/firebase_analytics_adapter';
 import { FirebaseCoreAdapter, type FirebaseAppSource } from './web/firebase_core_adapter';
 import { FirebaseFirestoreAdapter } from './web/firebase_firestore_adapter';
 import { mayHaveKeptUser } from './web/kept_sign_in';
-import { FirebaseMessagingAdapter } from './web/firebase_messaging_adapter';
 import { FirebaseRemoteConfigAdapter } from './web/firebase_remote_config_adapter';
 import { pagePersistedStore } from './web/page_persisted_store';
 import { LocalStoragePreferences } from './web/local_storage_preferences';
@@ -36,7 +35,6 @@ import { WebAppShell } from './web/web_app_shell';
 import { WebDeepLinks } from './web/web_deep_links';
 import { WebPlatformChannel } from './web/web_platform_channel';
 import { WindowUrlOpener } from './web/window_url_opener';
-import { ServiceWorkerPush } from './web/service_worker_push';
 
 interface Tunnel {
   tunnel: TunnelPlugin;
@@ -107,7 +105,14 @@ function localAdapters(
         ),
       lazy,
     ),
-    messaging: new LocalMessaging(backendOrigin, { workerPush: ServiceWorkerPush }),
+    messaging: lazyMessaging(
+      () =>
+        Promise.all([import('./local/local_messaging'), import('./web/service_worker_push')]).then(
+          ([{ LocalMessaging }, { ServiceWorkerPush }]) =>
+            new LocalMessaging(backendOrigin, { workerPush: ServiceWorkerPush }),
+        ),
+      later,
+    ),
   };
 }
 
@@ -125,7 +130,13 @@ function productionAdapters(firebase: FirebaseAppSource, { lazy, later }: Gates)
     ),
     analytics: new FirebaseAnalyticsAdapter(firebase, later),
     remoteConfig: new FirebaseRemoteConfigAdapter(firebase, lazy),
-    messaging: new FirebaseMessagingAdapter(firebase, later),
+    messaging: lazyMessaging(
+      () =>
+        import('./web/firebase_messaging_adapter').then(
+          ({ FirebaseMessagingAdapter }) => new FirebaseMessagingAdapter(firebase),
+        ),
+      later,
+    ),
   };
 }
 

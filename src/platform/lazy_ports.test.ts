@@ -2,6 +2,7 @@ import { NEVER } from 'rxjs';
 import { controlledLoad } from './fakes/controlled_load';
 import { FakeFirebaseAuth, fakeUser } from './fakes/fake_firebase_auth';
 import { FakeFirestore } from './fakes/fake_firestore';
+import { FakeMessaging } from './fakes/fake_messaging';
 import { FakeRemoteConfig } from './fakes/fake_remote_config';
 import { FakeGoogleSignIn } from './fakes/fake_sign_in';
 import { FakeTunnelPlugin } from './fakes/fake_tunnel_plugin';
@@ -11,6 +12,7 @@ import {
   lazyFirebaseAuth,
   lazyFirestore,
   lazyGoogleSignIn,
+  lazyMessaging,
   lazyRemoteConfig,
   lazySpeedTest,
   lazyTunnel,
@@ -246,6 +248,43 @@ describe('lazyFirestore', () => {
     await vi.waitFor(() => expect(errors).toHaveLength(1));
     firestore.userDocumentSnapshots('uid-1', () => undefined);
     await vi.waitFor(() => expect(real.listenerCount('uid-1')).toBe(1));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('lazyMessaging', () => {
+  it('fetches nothing until the gate opens, then gives the adapter the handler and the listeners it was given', async () => {
+    const real = new FakeMessaging();
+    const load = vi.fn(() => Promise.resolve(real));
+    let open!: () => void;
+    const messaging = lazyMessaging(load, { after: new Promise<void>((resolve) => (open = resolve)) });
+    const handler = () => Promise.resolve();
+    messaging.setBackgroundMessageHandler(handler);
+    const heard: unknown[] = [];
+    messaging.onMessage((message) => heard.push(message));
+    messaging.onMessageOpenedApp(() => undefined)();
+    const permission = messaging.requestPermission();
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+
+    open();
+    await expect(permission).resolves.toBe('authorized');
+    expect(real.backgroundHandler).toBe(handler);
+    expect(real.foregroundListeners).toBe(1);
+    expect(real.openedListeners).toBe(0);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed fetch reaches the calls that wait for an answer, and the next call fetches again', async () => {
+    const real = new FakeMessaging();
+    const load = vi
+      .fn<() => Promise<FakeMessaging>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(real);
+    const messaging = lazyMessaging(load);
+    messaging.setBackgroundMessageHandler(() => Promise.resolve());
+    await expect(messaging.requestPermission()).rejects.toThrow('chunk failed');
+    await expect(messaging.getInitialMessage()).resolves.toBeNull();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

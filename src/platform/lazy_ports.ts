@@ -3,6 +3,7 @@ import type { FirestorePort } from './firestore';
 import type { GoogleSignInPort } from './google_sign_in';
 import { call, callWith, follow, lazyPort, answer, stream, value, type Loading } from './lazy_port';
 import type { LocalNotificationsPort } from './local_notifications';
+import type { MessagingPort } from './messaging';
 import type { LoadOptions } from './load_once';
 import { PlatformError } from './platform_error';
 import {
@@ -139,6 +140,32 @@ export function lazyLocalNotifications(
   return lazyPort<LocalNotificationsPort>(
     load,
     { initialize: call, createChannel: call, show: call, cancel: call },
+    options,
+  );
+}
+
+/**
+ * Push messaging: listeners and the background handler reach the adapter once it is there, in
+ * the order they were given.
+ */
+export function lazyMessaging(load: () => Promise<MessagingPort>, options?: LoadOptions): MessagingPort {
+  return lazyPort<MessagingPort>(
+    load,
+    {
+      requestPermission: call,
+      onMessage: follow(),
+      onMessageOpenedApp: follow(),
+      // A failed fetch is told to the other calls, which the messaging service awaits.
+      setBackgroundMessageHandler: (loading) => ({
+        value: (handler) => {
+          loading.ready().then(
+            (adapter) => adapter.setBackgroundMessageHandler(handler),
+            () => undefined,
+          );
+        },
+      }),
+      getInitialMessage: call,
+    },
     options,
   );
 }

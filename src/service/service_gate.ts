@@ -4,8 +4,6 @@ import { platform } from '../platform/composition_root';
 import { HydratedStorage } from '../state/persisted/hydrated_storage';
 import { firstScreenShown } from '../platform/first_screen';
 import { AppLog } from './log/app_log';
-import { VpnNotificationBridge } from './notification/vpn_notification_bridge';
-import { WireGuardService } from './wireguard/wireguard_service';
 import { createApiService } from './api/create_api_service';
 import type { DioService } from './api/dio_service';
 
@@ -30,16 +28,19 @@ export class ServiceGate {
   }
 
   /**
-   * Each step finishes before the next; a failing step ends start-up. Push messaging, which no
-   * first screen shows, starts once the first useful screen has painted.
+   * Each step finishes before the next; a failing step ends start-up. Push messaging and the
+   * tunnel's owner with its notification start once the first useful screen has painted: no
+   * first screen shows them, and the screens that show the tunnel start its owner themselves.
    */
   async init(): Promise<void> {
     void firstScreenShown
       .then(() => import('./notification/firebase_messaging_service'))
       .then(({ FirebaseMessagingService }) => FirebaseMessagingService.instance.init())
       .catch((error: unknown) => AppLog.error('[START] push messaging did not start', error));
-    void WireGuardService.instance;
-    VpnNotificationBridge.start();
+    void firstScreenShown
+      .then(() => import('./wireguard/start_tunnel_services'))
+      .then(({ startTunnelServices }) => startTunnelServices())
+      .catch((error: unknown) => AppLog.error('[START] the tunnel services did not start', error));
     const store = platform().persistedStore;
     await store.open();
     HydratedStorage.storage = store;

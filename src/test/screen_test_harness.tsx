@@ -6,6 +6,7 @@ import { markRootFramePainted } from '../platform/root_frame';
 import { OverlayHost } from '../routers/dialogs/overlay_host';
 import { Routes } from '../routers/index';
 import { ServiceGate } from '../service/service_gate';
+import { startTunnelServices } from '../service/wireguard/start_tunnel_services';
 import { AppBlocGate } from '../registry/app_bloc_gate';
 import { routeTables } from '../routers/route_tables';
 import { AppBlocGateContext } from '../registry/app_bloc_gate_context';
@@ -36,6 +37,8 @@ export function setUpScreenTests(): ScreenTestHarness {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const fake = installFakePlatform();
     await ServiceGate.instance.init();
+    // The screens a test opens come after the first useful screen, when the tunnel's owner runs.
+    startTunnelServices();
     // A screen opens under a root application whose first frame has painted, and the code the
     // first screen fetches then is at hand, as the views are (see setup.ts).
     markRootFramePainted();

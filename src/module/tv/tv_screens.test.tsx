@@ -11,6 +11,7 @@ import { tvRootNavigatorKey } from '../../routers/navigator_key';
 import { routeTables } from '../../routers/route_tables';
 import { BaseError } from '../../service/api/base_error';
 import { ServiceGate } from '../../service/service_gate';
+import { startTunnelServices } from '../../service/wireguard/start_tunnel_services';
 import { noServersMessage, SERVER_RETRY_DELAYS_MS } from '../../state/tunnel/tunnel_actions';
 import { TunnelStage } from '../../service/wireguard/tunnel_stage';
 import { WireGuardService } from '../../service/wireguard/wireguard_service';
@@ -27,6 +28,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   fake = installFakePlatform();
   await ServiceGate.instance.init();
+  // The screens a test opens come after the first useful screen, when the tunnel's owner runs.
+  startTunnelServices();
   gate = new AppBlocGate(true, routeTables);
   onTestFinished(tvRootNavigatorKey.attach({ appBlocGate: gate }));
   historyBack = vi.fn<() => void>();

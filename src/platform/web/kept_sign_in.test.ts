@@ -29,7 +29,12 @@ describe('mayHaveKeptUser', () => {
     ['the user in IndexedDB', () => firebaseDatabase([keptUserKey(apiKey)]), {}, true],
     ['only another project’s user', () => firebaseDatabase([keptUserKey('other-key')]), {}, false],
     ['the database without its store', () => firebaseDatabase([], false), {}, false],
-    ['the user in localStorage only', () => Promise.resolve(new IDBFactory()), { [keptUserKey(apiKey)]: '{}' }, true],
+    [
+      'the user in localStorage only',
+      () => Promise.resolve(new IDBFactory()),
+      { [keptUserKey(apiKey)]: '{}' },
+      true,
+    ],
     ['nothing anywhere', () => Promise.resolve(new IDBFactory()), {}, false],
   ])('%s', async (_case, makeDatabase, local, expected) => {
     const indexedDB = await makeDatabase();

@@ -3,17 +3,18 @@ import type { NotificationResponse } from '../../platform/local_notifications';
 import { FirebaseMessagingService } from './firebase_messaging_service';
 import { LocalNotificationService, VPN_NOTIFICATION_PAYLOAD } from './local_notification_service';
 import { NotificationHandle } from './notification_handle';
+import { vpnNotificationTap } from './vpn_notification_tap';
 import { _stopVpnAndCancelNoti, vpnNotificationBackgroundHandler } from './vpn_notification_background';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  LocalNotificationService.onVpnNotificationTap = null;
+  vpnNotificationTap.open = null;
 });
 
 afterEach(() => {
-  LocalNotificationService.onVpnNotificationTap = null;
+  vpnNotificationTap.open = null;
 });
 
 const tap = (payload: string | null, actionId = ''): NotificationResponse => ({ actionId, payload });
@@ -94,7 +95,7 @@ describe('LocalNotificationService.init', () => {
 describe('LocalNotificationService.selectNotification', () => {
   it('runs the tap slot for a tap on the VPN notification', () => {
     const onTap = vi.fn();
-    LocalNotificationService.onVpnNotificationTap = onTap;
+    vpnNotificationTap.open = onTap;
     LocalNotificationService.instance.selectNotification(tap(VPN_NOTIFICATION_PAYLOAD));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(fake.tunnel.stopCalls).toBe(0);
@@ -108,7 +109,7 @@ describe('LocalNotificationService.selectNotification', () => {
 
   it('stops the tunnel and removes the notification on Disconnect, without the tap slot', async () => {
     const onTap = vi.fn();
-    LocalNotificationService.onVpnNotificationTap = onTap;
+    vpnNotificationTap.open = onTap;
     LocalNotificationService.instance.selectNotification(tap(VPN_NOTIFICATION_PAYLOAD, 'DISCONNECT_VPN'));
     await vi.waitFor(() => expect(fake.notifications.cancelled).toEqual([100]));
     expect(fake.tunnel.stopCalls).toBe(1);
@@ -132,7 +133,7 @@ describe('LocalNotificationService.selectNotification', () => {
     ['data that does not decode', '{"createdBy":"me"}'],
   ])('ignores %s', async (_name, payload) => {
     const onTap = vi.fn();
-    LocalNotificationService.onVpnNotificationTap = onTap;
+    vpnNotificationTap.open = onTap;
     const opened = vi.spyOn(NotificationHandle, 'onOpen');
     FirebaseMessagingService.instance.makeAvailable();
     LocalNotificationService.instance.selectNotification(tap(payload));

@@ -8,6 +8,7 @@ import { AppLog } from '../log/app_log';
 import type { NotificationModel } from './notification_model';
 import { notificationModels } from './notification_models';
 import { PushOpening } from './push_opening';
+import { vpnNotificationTap } from './vpn_notification_tap';
 import {
   DISCONNECT_VPN_ACTION,
   vpnNotificationBackgroundHandler,
@@ -38,9 +39,6 @@ export class LocalNotificationService {
   static get instance(): LocalNotificationService {
     return LocalNotificationService.holder.get();
   }
-
-  /** Set by the phone route table: open the dashboard. Empty on a TV. */
-  static onVpnNotificationTap: (() => void) | null = null;
 
   /** Set once `init` has completed; shows and cancels asked for before that are skipped. */
   private channels: NotificationChannels | null = null;
@@ -137,7 +135,7 @@ export class LocalNotificationService {
     const json = jsonObject(response.payload);
     if (!json) return;
     if (json.type === 'vpn_ongoing') {
-      LocalNotificationService.onVpnNotificationTap?.();
+      vpnNotificationTap.open?.();
       return;
     }
     void this.openPush(json);

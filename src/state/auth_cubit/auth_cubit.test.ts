@@ -141,7 +141,9 @@ describe('AuthCubit.onAppStarted before Firebase is there', () => {
     const firebase = new FakeFirebaseAuth();
     firebase.currentUser = fakeUser('kept');
     const { seen } = await startSeeingNobodyKept(firebase);
-    await vi.waitFor(() => expect(seen).toEqual([AuthStateType.unAuthenticated, AuthStateType.authenticated]));
+    await vi.waitFor(() =>
+      expect(seen).toEqual([AuthStateType.unAuthenticated, AuthStateType.authenticated]),
+    );
     expect(firebase.tokenRequests).toEqual([true]);
   });
 
