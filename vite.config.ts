@@ -50,7 +50,7 @@ const tvFirstScreen = [
   '/src/routers/tv_sign_in_views.ts',
   '/src/repos/tv_auth_calls.ts',
   '/src/service/api/dio_exchange.ts',
-  '/node_modules/qrcode/lib/core/qrcode.js',
+  '/node_modules/lean-qr/nano.mjs',
 ];
 function preloadTvStart(): Plugin {
   let base = '/';
@@ -161,6 +161,11 @@ export default defineConfig({
     // pass of the preload helper per import, about 50 ms of main thread at 4x CPU over the start,
     // while the chunks fetched under the splash have time for the extra round trip. Style sheets
     // are still put in and waited for, since the views need them when they mount.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+    // No polyfill in the entry: every browser the app supports preloads modules itself, and on one
+    // that does not, a preload hint is only a hint.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+    },
   },
 });

@@ -244,7 +244,7 @@ describe('the flavour fixed at build time', () => {
       'src/res/components/tv/tv_remote.ts',
       'src/routers/tv_sign_in_views.ts',
       'src/repos/tv_auth_calls.ts',
-      'node_modules/qrcode/lib/core/qrcode.js',
+      'node_modules/lean-qr/nano.mjs',
     ]) {
       expect(asked).toContain(holding(source));
     }

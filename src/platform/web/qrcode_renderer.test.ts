@@ -3,8 +3,14 @@ import { describe, expect, it } from 'vitest';
 import type { QrMatrix } from '../qr';
 import { QrcodeRenderer } from './qrcode_renderer';
 
-/** Light modules on a dark ground, as the TV draws them, with a quiet zone of `quiet` modules. */
-function rasterInverted(matrix: QrMatrix, scale = 4, quiet = 4): { data: Uint8ClampedArray; side: number } {
+/**
+ * The code as pixels with a quiet zone of `quiet` modules: dark modules on a light ground, or
+ * inverted (light on dark) as the TV draws them.
+ */
+function raster(
+  matrix: QrMatrix,
+  { inverted = false, scale = 4, quiet = 4 } = {},
+): { data: Uint8ClampedArray; side: number } {
   const side = (matrix.size + 2 * quiet) * scale;
   const data = new Uint8ClampedArray(side * side * 4);
   for (let y = 0; y < side; y++) {
@@ -13,7 +19,7 @@ function rasterInverted(matrix: QrMatrix, scale = 4, quiet = 4): { data: Uint8Cl
       const column = Math.floor(x / scale) - quiet;
       const inside = row >= 0 && column >= 0 && row < matrix.size && column < matrix.size;
       const dark = inside && matrix.modules[row * matrix.size + column] === true;
-      const value = dark ? 255 : 13;
+      const value = dark === inverted ? 255 : 13;
       data.set([value, value, value, 255], (y * side + x) * 4);
     }
   }
@@ -30,8 +36,17 @@ describe('QrcodeRenderer', () => {
     expect((await new QrcodeRenderer().encode(content, 'L')).size).toBe(17 + 4 * version);
   });
 
+  it.each([
+    ['a family-sharing code', 'FAMILY-2F9K-77QX'],
+    ['a text beyond ASCII', 'Zoë’s TV — 東京'],
+    ['a long link', `https://example.com/join?code=${'x9'.repeat(60)}`],
+  ])('%s reads back as the same text at level M', async (_label, content) => {
+    const { data, side } = raster(await new QrcodeRenderer().encode(content, 'M'));
+    expect(jsQR(data, side, side, { inversionAttempts: 'dontInvert' })?.data).toBe(content);
+  });
+
   it('white modules on a dark ground read back as the same text when inversion is tried', async () => {
-    const { data, side } = rasterInverted(await new QrcodeRenderer().encode(link, 'L'));
+    const { data, side } = raster(await new QrcodeRenderer().encode(link, 'L'), { inverted: true });
     expect(jsQR(data, side, side, { inversionAttempts: 'dontInvert' })).toBeNull();
     expect(jsQR(data, side, side, { inversionAttempts: 'attemptBoth' })?.data).toBe(link);
   });

@@ -1,11 +1,17 @@
 import type { QrErrorCorrectionLevel, QrMatrix, QrRendererPort } from '../qr';
 
-/** The `qrcode` encoder; it picks the smallest version that holds the text. */
+/**
+ * The `lean-qr` encoder in its smallest build: the smallest version that holds the text at the
+ * given level, with the level raised where that version has room to spare.
+ */
 export class QrcodeRenderer implements QrRendererPort {
   async encode(content: string, errorCorrectionLevel: QrErrorCorrectionLevel): Promise<QrMatrix> {
-    // The encoder alone: the package's entry also carries its canvas, SVG and text renderers.
-    const { create } = await import('qrcode/lib/core/qrcode.js');
-    const { modules } = create(content, { errorCorrectionLevel });
-    return { size: modules.size, modules: Array.from(modules.data, (bit) => bit !== 0) };
+    const { correction, generate } = await import('lean-qr/nano');
+    const code = generate(content, { minCorrectionLevel: correction[errorCorrectionLevel] });
+    const modules: boolean[] = [];
+    for (let y = 0; y < code.size; y++) {
+      for (let x = 0; x < code.size; x++) modules.push(code.get(x, y));
+    }
+    return { size: code.size, modules };
   }
 }
