@@ -11,15 +11,11 @@ const started = singleton(() => ({ done: false }));
 // Fetched once the root frame has painted (the first screen opens with it): nothing in the start
 // waits for them. Remote configuration decides the app-open gates, due within the first second;
 // links, pushes and the user document only act on the first decision, which the first useful
-// screen shows.
+// screen shows, so they come once it has painted.
 const remoteConfig = loadOnce(() => import('../../service/remote_config/remote_config_service'), {
   after: rootFramePainted,
 });
 const registry = loadOnce(() => import('../../registry/registry_mixins'), { after: rootFramePainted });
-// Follows the sign-in from the start, so no change of the user document made meanwhile is missed.
-const userDocument = loadOnce(() => import('../../service/firestore/fire_store_service'), {
-  after: rootFramePainted,
-});
 const linkedServices = loadOnce(() => import('./linked_services'), { after: firstScreenShown });
 
 /** Their code could not be fetched (no network, a page going away): the next call tries again. */
@@ -43,10 +39,9 @@ export function startPhoneServices(): void {
     await packageInfo.ready;
     await RemoteConfigService.instance.initialize({ latestAppVersion: packageInfo.version });
   }, notFetched);
-  void linkedServices().then((services) => services.startLinkedServices(), notFetched);
-  void userDocument()
-    .then(({ FireStoreService }) => FireStoreService.instance.init(), notFetched)
-    .catch((error: unknown) => AppLog.error('[START] the user document is not followed', error));
+  void linkedServices()
+    .then((services) => services.startLinkedServices(), notFetched)
+    .catch((error: unknown) => AppLog.error('[START] the linked services did not start', error));
 }
 
 /** The maintenance screen and the update prompt, as remote configuration says. */

@@ -161,8 +161,30 @@ describe('FireStoreService', () => {
     expect(service.userDetailCubit.state?.subscriptionId).toBe('s2');
   });
 
+  it('a first document that tells of a subscription the fetched one lacks fetches it again', async () => {
+    const { fake, repos, service } = setup();
+    service.init();
+    fake.auth.setUser(fakeUser('a'));
+    await settle();
+    expect(repos.fetched).toEqual(['a']);
+    expect(service.userSubscriptionCubit.state?.subscription).toBeUndefined();
+
+    // Bought after that fetch, before the document was first read.
+    repos.answers.set('a', subscriptionJson('s1'));
+    fake.firestore.send('a', doc('a', { subscription_id: 's1' }));
+    await settle();
+    expect(repos.fetched).toEqual(['a', 'a']);
+    expect(service.userSubscriptionCubit.state?.subscription?.id).toBe('s1');
+
+    // A first document that agrees with the fetched subscription fetches nothing more.
+    fake.firestore.send('a', doc('a', { subscription_id: 's1' }));
+    await settle();
+    expect(repos.fetched).toEqual(['a', 'a']);
+  });
+
   it('notifies nobody of a document whose "displayName" alone changed', async () => {
     const { fake, repos, service, heard } = setup();
+    repos.answers.set('a', subscriptionJson('s1'));
     service.init();
     fake.auth.setUser(fakeUser('a'));
     await settle();

@@ -162,8 +162,14 @@ export class FireStoreService {
     // A field of the wrong type fails here, before either holder is touched.
     const detail = UserDetail.fromJson(snapshot.data);
     const held = this.userDetailCubit.state;
+    // Without details held, the first document is held against the subscription itself: that may
+    // have been fetched before a change the document already tells (a purchase made meanwhile).
+    const changed =
+      held !== null
+        ? held.subscriptionId !== detail.subscriptionId
+        : this.userSubscriptionCubit.state?.subscription?.id !== detail.subscriptionId;
     let failure: { error: unknown } | null = null;
-    if (held !== null && held.subscriptionId !== detail.subscriptionId) {
+    if (changed) {
       try {
         await this.resetUserSubscription(uid);
       } catch (error) {
