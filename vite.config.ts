@@ -42,20 +42,24 @@ function preloadApp(): Plugin {
 
 // A TV's first screen waits on more than the app chunk: the remote control's focus handling
 // (before the first view), its view, the code request and the QR encoder, each found only as the
-// one before it runs. The page asks for them with the app chunk when it starts on a TV (the same
-// choice the dark splash is made by), so that chain waits on no network. A new TV shows its code
-// without the Auth SDK, which a TV kept signed in fetches once its root frame is up.
-const tvFirstScreen = [
-  '/src/res/components/tv/tv_remote.ts',
-  '/src/routers/tv_sign_in_views.ts',
-  '/src/repos/tv_auth_calls.ts',
-  '/src/service/api/dio_exchange.ts',
-  '/node_modules/lean-qr/nano.mjs',
-];
-function preloadTvStart(): Plugin {
+// one before it runs. A phone's waits on its own chunk, which a TV never shows. The page asks for
+// them with the app chunk, by the same choice the dark splash is made by, so that chain waits on
+// no network. A new TV shows its code without the Auth SDK, which a TV kept signed in fetches
+// once its root frame is up.
+const firstScreens = {
+  tv: [
+    '/src/res/components/tv/tv_remote.ts',
+    '/src/routers/tv_sign_in_views.ts',
+    '/src/repos/tv_auth_calls.ts',
+    '/src/service/api/dio_exchange.ts',
+    '/node_modules/lean-qr/nano.mjs',
+  ],
+  phone: ['/src/routers/initial_views.ts'],
+};
+function preloadFirstScreen(): Plugin {
   let base = '/';
   return {
-    name: 'preload-tv-start',
+    name: 'preload-first-screen',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -76,29 +80,32 @@ function preloadTvStart(): Plugin {
         for (const chunk of chunks) {
           if (chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/main.tsx')) visit(chunk.fileName, start);
         }
-        const tv = new Set<string>();
-        for (const facade of tvFirstScreen) {
-          const chunk = chunks.find((each) => Object.keys(each.modules).some((id) => id.endsWith(facade)));
-          if (!chunk) throw new Error(`No chunk holds ${facade} for the TV's first screen`);
-          visit(chunk.fileName, tv);
-        }
-        const styles = [...tv].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
-        const links = [
-          ...[...tv].map((name) => ['modulepreload', `${base}${name}`]),
-          ...styles.map((file) => ['style', `${base}${file}`]),
-        ];
-        const script = `if (document.documentElement.dataset.splash === 'dark') {
-        ${JSON.stringify(links)}.forEach(function (each) {
-          var link = document.createElement('link');
-          if (each[0] === 'style') {
-            link.rel = 'preload';
-            link.as = 'style';
-          } else link.rel = each[0];
-          link.href = each[1];
-          link.crossOrigin = '';
-          document.head.appendChild(link);
-        });
-      }`;
+        const linksOf = (facades: readonly string[]) => {
+          const due = new Set<string>();
+          for (const facade of facades) {
+            const chunk = chunks.find((each) => Object.keys(each.modules).some((id) => id.endsWith(facade)));
+            if (!chunk) throw new Error(`No chunk holds ${facade} for a first screen`);
+            visit(chunk.fileName, due);
+          }
+          const styles = [...due].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
+          return [
+            ...[...due].map((name) => ['modulepreload', `${base}${name}`]),
+            ...styles.map((file) => ['style', `${base}${file}`]),
+          ];
+        };
+        const script = `(document.documentElement.dataset.splash === 'dark'
+        ? ${JSON.stringify(linksOf(firstScreens.tv))}
+        : ${JSON.stringify(linksOf(firstScreens.phone))}
+      ).forEach(function (each) {
+        var link = document.createElement('link');
+        if (each[0] === 'style') {
+          link.rel = 'preload';
+          link.as = 'style';
+        } else link.rel = each[0];
+        link.href = each[1];
+        link.crossOrigin = '';
+        document.head.appendChild(link);
+      });`;
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
     },
@@ -140,7 +147,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadApp(),
-    preloadTvStart(),
+    preloadFirstScreen(),
     hintEagerCompile(),
     serviceWorkerShell(),
     notFoundOutsideApp(),

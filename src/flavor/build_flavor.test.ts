@@ -230,13 +230,16 @@ describe('the flavour fixed at build time', () => {
     }
   }, 60_000);
 
-  it('on a TV the page asks at once for what its first screen waits on: the remote control, its view, the code request and the QR encoder', async () => {
+  it('on a TV the page asks at once for what its first screen waits on: the remote control, its view, the code request and the QR encoder; on a phone, for its first screen', async () => {
     const output = await outputOf('local');
     const page = output.find((item) => item.fileName === 'index.html');
     const html = page?.type === 'asset' ? String(page.source) : '';
-    const tvLinks = /dataset\.splash === 'dark'\) \{\s*(\[.*?\])\.forEach/s.exec(html);
-    expect(tvLinks).not.toBeNull();
-    const asked = new Set((JSON.parse(tvLinks![1]!) as string[][]).map(([, href]) => href!.slice(1)));
+    const links = /dataset\.splash === 'dark'\s*\?\s*(\[.*?\])\s*:\s*(\[.*?\])\s*\)\.forEach/s.exec(html);
+    expect(links).not.toBeNull();
+    const hrefs = (list: string) =>
+      new Set((JSON.parse(list) as string[][]).map(([, href]) => href!.slice(1)));
+    const asked = hrefs(links![1]!);
+    const askedOnPhone = hrefs(links![2]!);
     const chunks = output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
     const holding = (source: string) =>
       chunks.find((chunk) => Object.keys(chunk.modules).some((id) => id.endsWith(source)))?.fileName;
@@ -252,6 +255,10 @@ describe('the flavour fixed at build time', () => {
     expect(asked).not.toContain(holding('src/platform/web/firebase_auth_adapter.ts'));
     expect(asked).not.toContain(holding('src/routers/sign_in_views.ts'));
     expect(asked).not.toContain(holding('src/routers/home_views.ts'));
+    expect(asked).not.toContain(holding('src/module/initial/initial_screen.tsx'));
+    // A phone asks for its own first screen instead, and for nothing of the TV's.
+    expect(askedOnPhone).toContain(holding('src/module/initial/initial_screen.tsx'));
+    expect(askedOnPhone).not.toContain(holding('src/routers/tv_sign_in_views.ts'));
   }, 60_000);
 
   it('every chunk opens with the hint to compile it as it streams in, and its source map still finds the source', async () => {

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { InitialScreen } from '../module/initial/initial_screen';
 import { lazyView } from './lazy_view';
 import {
   goRoute,
@@ -12,8 +11,10 @@ import {
 } from './navigator';
 import { RoutePath } from './route_path';
 
-// The first screen comes with the start; every other one is declared lazily, one line each, so
-// its code is fetched on need (or ahead of it, see `viewsDueAtStart`) and the start stays small.
+// Every screen is declared lazily, one line each, so its code is fetched on need (or ahead of it,
+// see `viewsDueAtStart`) and the start stays small. The first one is fetched before the root
+// renders (see `prefetchPhoneFirstScreen`), so the root's first frame holds it.
+const InitialScreen = lazyView(() => import('./initial_views'), 'InitialScreen');
 const LoginSocialScreen = lazyView(() => import('./sign_in_views'), 'LoginSocialScreen');
 const ContactScreen = lazyView(() => import('./phone_views'), 'ContactScreen');
 const DrawerScreen = lazyView(() => import('./phone_views'), 'DrawerScreen');
@@ -37,6 +38,11 @@ const DashboardScreen = lazyView(() => import('./home_views'), 'DashboardScreen'
 const TvLoginApprovalScreen = lazyView(() => import('./phone_views'), 'TvLoginApprovalScreen');
 const TvQrScannerScreen = lazyView(() => import('./phone_views'), 'TvQrScannerScreen');
 const ShellScreen = lazyView(() => import('./home_views'), 'ShellScreen');
+
+/** The phone's first screen, fetched (the page asked for it already) before the root renders. */
+export function prefetchPhoneFirstScreen(): Promise<void> {
+  return InitialScreen.prefetch();
+}
 
 /** What the first decision leads to, with and without a kept sign-in: fetched while the first screen's progress runs. */
 export const phoneViewsDueAtStart = {
