@@ -70,7 +70,7 @@ const layerZones = [
   },
   {
     target:
-      './src/routers/**/!(phone_route_table|phone_views|sign_in_views|home_views|tv_sign_in_views|tv_home_views|tv_views).{ts,tsx}',
+      './src/routers/**/!(phone_route_table|initial_views|phone_views|sign_in_views|home_views|tv_sign_in_views|tv_home_views|tv_views).{ts,tsx}',
     from: layer('module'),
     message: 'Only the route tables and the view chunks they load name the screens.',
   },
