@@ -1,5 +1,5 @@
 import { FirebaseAnalyticsService } from '../service/analytics/firebase_analytics_service';
-import { vpnNotificationTap } from '../service/notification/vpn_notification_tap';
+import { localNotificationSlots } from '../service/notification/vpn_notification_tap';
 import type { AuthCubit } from '../state/auth_cubit/auth_cubit';
 import { popDialog } from './dialogs/dialog_route';
 import { followAuthState, type PrepareFirstDecision } from './follow_auth_state';
@@ -34,7 +34,7 @@ export class Routes implements AppRoutes {
       RoutePath.dashboard,
       RoutePath.loginSocial,
     );
-    vpnNotificationTap.open = () => {
+    localNotificationSlots.onVpnNotificationTap = () => {
       if (Routes.rootNavigatorKey.isMounted) this.goRouter.go(RoutePath.dashboard);
     };
   }

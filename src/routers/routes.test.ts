@@ -1,5 +1,5 @@
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { vpnNotificationTap } from '../service/notification/vpn_notification_tap';
+import { localNotificationSlots } from '../service/notification/vpn_notification_tap';
 import { AppBlocGate } from '../registry/app_bloc_gate';
 import { routeTables } from './route_tables';
 import { Authenticated, UnAuthenticated } from '../state/auth_cubit/auth_state';
@@ -118,12 +118,12 @@ describe('Routes', () => {
 
   it('opens the dashboard from the VPN notification only while the phone navigator is mounted', () => {
     const gate = makeGate();
-    vpnNotificationTap.open?.();
+    localNotificationSlots.onVpnNotificationTap?.();
     expect(gate.routes.goRouter.state.location).toBe('/');
 
     show(gate);
     gate.routes.goRouter.go('/DrawerScreen/ContactScreen');
-    vpnNotificationTap.open?.();
+    localNotificationSlots.onVpnNotificationTap?.();
     expect(gate.routes.goRouter.state.location).toBe('/DashboardScreen');
     expect(Routes.rootNavigatorKey.isMounted).toBe(true);
   });

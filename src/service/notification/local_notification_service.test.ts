@@ -3,18 +3,18 @@ import type { NotificationResponse } from '../../platform/local_notifications';
 import { FirebaseMessagingService } from './firebase_messaging_service';
 import { LocalNotificationService, VPN_NOTIFICATION_PAYLOAD } from './local_notification_service';
 import { NotificationHandle } from './notification_handle';
-import { vpnNotificationTap } from './vpn_notification_tap';
+import { localNotificationSlots } from './vpn_notification_tap';
 import { _stopVpnAndCancelNoti, vpnNotificationBackgroundHandler } from './vpn_notification_background';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  vpnNotificationTap.open = null;
+  localNotificationSlots.onVpnNotificationTap = null;
 });
 
 afterEach(() => {
-  vpnNotificationTap.open = null;
+  localNotificationSlots.onVpnNotificationTap = null;
 });
 
 const tap = (payload: string | null, actionId = ''): NotificationResponse => ({ actionId, payload });
@@ -95,7 +95,7 @@ describe('LocalNotificationService.init', () => {
 describe('LocalNotificationService.selectNotification', () => {
   it('runs the tap slot for a tap on the VPN notification', () => {
     const onTap = vi.fn();
-    vpnNotificationTap.open = onTap;
+    localNotificationSlots.onVpnNotificationTap = onTap;
     LocalNotificationService.instance.selectNotification(tap(VPN_NOTIFICATION_PAYLOAD));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(fake.tunnel.stopCalls).toBe(0);
@@ -109,7 +109,7 @@ describe('LocalNotificationService.selectNotification', () => {
 
   it('stops the tunnel and removes the notification on Disconnect, without the tap slot', async () => {
     const onTap = vi.fn();
-    vpnNotificationTap.open = onTap;
+    localNotificationSlots.onVpnNotificationTap = onTap;
     LocalNotificationService.instance.selectNotification(tap(VPN_NOTIFICATION_PAYLOAD, 'DISCONNECT_VPN'));
     await vi.waitFor(() => expect(fake.notifications.cancelled).toEqual([100]));
     expect(fake.tunnel.stopCalls).toBe(1);
@@ -133,7 +133,7 @@ describe('LocalNotificationService.selectNotification', () => {
     ['data that does not decode', '{"createdBy":"me"}'],
   ])('ignores %s', async (_name, payload) => {
     const onTap = vi.fn();
-    vpnNotificationTap.open = onTap;
+    localNotificationSlots.onVpnNotificationTap = onTap;
     const opened = vi.spyOn(NotificationHandle, 'onOpen');
     FirebaseMessagingService.instance.makeAvailable();
     LocalNotificationService.instance.selectNotification(tap(payload));

@@ -8,7 +8,7 @@ import { AppLog } from '../log/app_log';
 import type { NotificationModel } from './notification_model';
 import { notificationModels } from './notification_models';
 import { PushOpening } from './push_opening';
-import { vpnNotificationTap } from './vpn_notification_tap';
+import { localNotificationSlots } from './vpn_notification_tap';
 import {
   DISCONNECT_VPN_ACTION,
   vpnNotificationBackgroundHandler,
@@ -135,7 +135,7 @@ export class LocalNotificationService {
     const json = jsonObject(response.payload);
     if (!json) return;
     if (json.type === 'vpn_ongoing') {
-      vpnNotificationTap.open?.();
+      localNotificationSlots.onVpnNotificationTap?.();
       return;
     }
     void this.openPush(json);

@@ -1,6 +1,8 @@
 /**
- * What a tap on the ongoing VPN notification opens: set by the phone route table (the
- * dashboard), empty on a TV. Its own module, so the route table does not pull the notification
- * service into the start.
+ * The local notification service's process-wide callback slot: what a tap on the ongoing VPN
+ * notification opens. Filled by the phone route table (the dashboard), empty on a TV. A module of
+ * its own, so the route table does not pull the notification service into the start.
  */
-export const vpnNotificationTap: { open: (() => void) | null } = { open: null };
+export const localNotificationSlots: { onVpnNotificationTap: (() => void) | null } = {
+  onVpnNotificationTap: null,
+};
