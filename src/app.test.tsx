@@ -5,7 +5,7 @@ import { MyApp, resolveBrightness } from './app';
 import { fakeChannel, fakeLocalization, installFakePlatform } from './platform/fakes/fake_platform';
 import { RoutePath } from './routers/route_path';
 import { LocalizationService } from './service/localization/localization_service';
-import { localNotificationSlots } from './service/notification/vpn_notification_tap';
+import { localNotificationSlots } from './service/notification/local_notification_slots';
 import { Routes } from './routers/index';
 import { TvRoutes } from './routers/tv_router';
 import { UseAppBlocGateMixin } from './registry/registry_mixins';

@@ -1,5 +1,5 @@
 import { FirebaseAnalyticsService } from '../service/analytics/firebase_analytics_service';
-import { localNotificationSlots } from '../service/notification/vpn_notification_tap';
+import { localNotificationSlots } from '../service/notification/local_notification_slots';
 import type { AuthCubit } from '../state/auth_cubit/auth_cubit';
 import { popDialog } from './dialogs/dialog_route';
 import { followAuthState, type PrepareFirstDecision } from './follow_auth_state';

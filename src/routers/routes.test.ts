@@ -1,5 +1,5 @@
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { localNotificationSlots } from '../service/notification/vpn_notification_tap';
+import { localNotificationSlots } from '../service/notification/local_notification_slots';
 import { AppBlocGate } from '../registry/app_bloc_gate';
 import { routeTables } from './route_tables';
 import { Authenticated, UnAuthenticated } from '../state/auth_cubit/auth_state';

@@ -3,7 +3,7 @@ import type { NotificationResponse } from '../../platform/local_notifications';
 import { FirebaseMessagingService } from './firebase_messaging_service';
 import { LocalNotificationService, VPN_NOTIFICATION_PAYLOAD } from './local_notification_service';
 import { NotificationHandle } from './notification_handle';
-import { localNotificationSlots } from './vpn_notification_tap';
+import { localNotificationSlots } from './local_notification_slots';
 import { _stopVpnAndCancelNoti, vpnNotificationBackgroundHandler } from './vpn_notification_background';
 
 let fake: FakePlatform;

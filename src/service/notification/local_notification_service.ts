@@ -8,7 +8,7 @@ import { AppLog } from '../log/app_log';
 import type { NotificationModel } from './notification_model';
 import { notificationModels } from './notification_models';
 import { PushOpening } from './push_opening';
-import { localNotificationSlots } from './vpn_notification_tap';
+import { localNotificationSlots } from './local_notification_slots';
 import {
   DISCONNECT_VPN_ACTION,
   vpnNotificationBackgroundHandler,
