@@ -9,7 +9,7 @@ import { ErrorBoundary } from './error_boundary';
 import { createPlatform } from './platform/create_platform';
 import { firstScreenShown } from './platform/first_screen';
 import { RecoveryView } from './recovery_view';
-import { prefetchPhoneFirstScreen } from './routers/phone_route_table';
+import { prefetchFirstScreen } from './routers/route_tables';
 import { PlatformDetect } from './service/platform_detect';
 import { phoneDesignSize, ScreenUtil, tvDesignSize } from './service/screen_util/screen_util';
 import { startUp } from './start_up';
@@ -28,15 +28,16 @@ export async function main(): Promise<void> {
   });
   if (!started) return;
   ScreenUtil.instance.init(PlatformDetect.isTV ? tvDesignSize : phoneDesignSize);
+  // The page asked for the first screen's code with the app chunk; it is there before the root
+  // renders, so the root's first frame shows that screen.
+  const firstScreen = prefetchFirstScreen(PlatformDetect.isTV);
   // Before the first view registers a control; the remote's back key goes where the browser's back goes.
-  // Fetched only on a TV. A phone's first screen is there before the root renders, so the root's
-  // first frame shows it and its progress starts with that frame.
+  // Fetched only on a TV.
   if (PlatformDetect.isTV) {
     const { startTvRemoteControl } = await import('./res/components/tv/tv_remote');
     startTvRemoteControl({ onBack: () => window.history.back() });
-  } else {
-    await prefetchPhoneFirstScreen();
   }
+  await firstScreen;
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(

@@ -13,7 +13,7 @@ import { RoutePath } from './route_path';
 
 // Every screen is declared lazily, one line each, so its code is fetched on need (or ahead of it,
 // see `viewsDueAtStart`) and the start stays small. The first one is fetched before the root
-// renders (see `prefetchPhoneFirstScreen`), so the root's first frame holds it.
+// renders (see `prefetchFirstScreen`), so the root's first frame holds it.
 const InitialScreen = lazyView(() => import('./initial_views'), 'InitialScreen');
 const LoginSocialScreen = lazyView(() => import('./sign_in_views'), 'LoginSocialScreen');
 const ContactScreen = lazyView(() => import('./phone_views'), 'ContactScreen');

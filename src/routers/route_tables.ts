@@ -3,8 +3,8 @@ import './dialogs/gate_dialogs';
 import { Routes } from './index';
 import type { RouteTables } from './app_routes';
 import type { LazyView } from './lazy_view';
-import { phoneViewsDueAtStart } from './phone_route_table';
-import { tvViewsDueAtStart } from './tv_route_table';
+import { phoneViewsDueAtStart, prefetchPhoneFirstScreen } from './phone_route_table';
+import { prefetchTvFirstScreen, tvViewsDueAtStart } from './tv_route_table';
 import { TvRoutes } from './tv_router';
 
 /** The app's own route tables, for the registry. */
@@ -21,4 +21,13 @@ export const routeTables: RouteTables = {
 export function viewsDueAtStart(isTV: boolean, signedIn: boolean): readonly LazyView<never>[] {
   const due = isTV ? tvViewsDueAtStart : phoneViewsDueAtStart;
   return signedIn ? due.signedIn : due.signedOut;
+}
+
+/**
+ * The first screen's code, fetched before the root renders so that its first frame shows that
+ * screen: one that had to wait would draw nothing at first, and React holds back revealing a
+ * screen that waited by up to 300 ms.
+ */
+export function prefetchFirstScreen(isTV: boolean): Promise<void> {
+  return isTV ? prefetchTvFirstScreen() : prefetchPhoneFirstScreen();
 }

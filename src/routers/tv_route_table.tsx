@@ -11,6 +11,11 @@ const TvServerSelectionScreen = lazyView(() => import('./tv_views'), 'TvServerSe
 const TvSettingsScreen = lazyView(() => import('./tv_views'), 'TvSettingsScreen');
 const TvShellScreen = lazyView(() => import('./tv_home_views'), 'TvShellScreen');
 
+/** The TV's first screen, fetched (the page asked for it already) before the root renders. */
+export function prefetchTvFirstScreen(): Promise<void> {
+  return TvQrLoginScreen.prefetch();
+}
+
 /** The first screen, and where the first decision leads a kept sign-in: fetched at once on a TV. */
 export const tvViewsDueAtStart = {
   signedIn: [TvQrLoginScreen, TvShellScreen, TvDashboardScreen],
