@@ -1,7 +1,7 @@
 import type { JsonObject } from '../models/json_read';
 import type { TvDeviceCodeResponse } from '../models/tv_device_code_response';
 import type { TvPollResponse } from '../models/tv_poll_response';
-import type { DioService } from '../service/api/dio_service';
+import { prefetchExchange, type DioService } from '../service/api/dio_service';
 import { lazyCalls } from '../service/api/lazy_calls';
 
 /** The TV's device-code sign-in; all timing belongs to the screens. */
@@ -16,6 +16,17 @@ export interface TvAuthRepos {
 }
 
 const calls = lazyCalls(() => import('./tv_auth_calls'));
+
+/**
+ * Fetches what the first call runs (the calls and the client's exchange) ahead of it, so that the
+ * TV's code request goes out as its screen opens; a failed fetch is tried again by the call.
+ */
+export function prefetchTvAuthCalls(): Promise<void> {
+  return Promise.all([calls(), prefetchExchange()]).then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 export class TvAuthReposImpl implements TvAuthRepos {
   constructor(readonly apiService: DioService) {}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { prefetchTvAuthCalls } from '../repos/tv_auth_repos';
 import { lazyView } from './lazy_view';
 import { goRoute, statefulShellRoute, type GoRoute, type RouteBase } from './navigator';
 import { TvRoutePath } from './route_path';
@@ -11,9 +12,13 @@ const TvServerSelectionScreen = lazyView(() => import('./tv_views'), 'TvServerSe
 const TvSettingsScreen = lazyView(() => import('./tv_views'), 'TvSettingsScreen');
 const TvShellScreen = lazyView(() => import('./tv_home_views'), 'TvShellScreen');
 
-/** The TV's first screen, fetched (the page asked for it already) before the root renders. */
+/**
+ * The TV's first screen, fetched (the page asked for it already) before the root renders, with
+ * what its code request runs: resolved only once the screen has opened, that code would wait
+ * behind the first frame's work and hold the request back.
+ */
 export function prefetchTvFirstScreen(): Promise<void> {
-  return TvQrLoginScreen.prefetch();
+  return Promise.all([TvQrLoginScreen.prefetch(), prefetchTvAuthCalls()]).then(() => undefined);
 }
 
 /** The first screen, and where the first decision leads a kept sign-in: fetched at once on a TV. */

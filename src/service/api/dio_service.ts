@@ -8,6 +8,14 @@ export type { FetchFunction, RequestDescription, ResponseBuilder };
 // How a request is sent comes with the first one: the start sends none.
 const exchanges = lazyCalls(() => import('./dio_exchange'));
 
+/** Fetches how requests are sent ahead of the first one; a failed fetch is tried again by it. */
+export function prefetchExchange(): Promise<void> {
+  return exchanges().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** The one HTTP client of the backend API, on the platform's `fetch`. */
 export class DioService {
   constructor(
