@@ -58,6 +58,13 @@ export class PushSystemPage {
    */
   async deliver(message: PushMessage | CloudMessagingPush): Promise<void> {
     const worker = await this.serviceWorker();
+    // The push service delivers to an active worker only; a worker still installing its shell
+    // (a slow machine takes a while) could not show anything yet.
+    await expect
+      .poll(() =>
+        worker.evaluate(() => (self as unknown as WorkerScope).registration.active?.state ?? 'none'),
+      )
+      .toBe('activated');
     await worker.evaluate(async (payload) => {
       const scope = self as unknown as WorkerScope;
       scope.dispatchEvent(new scope.PushEvent('push', { data: payload }));

@@ -282,6 +282,22 @@ describe('TvQrLoginCubit', () => {
     expect(repos.requests).toBe(1);
   });
 
+  it('a failed request is asked again once the network is back; a code shown is kept', async () => {
+    const { repos, cubit } = setUp();
+    repos.requestFailure = new BaseError(undefined, 'Failed to fetch');
+    cubit.start();
+    await seconds(0);
+    repos.requestFailure = null;
+    cubit.retryAfterFailure();
+    await seconds(0);
+    expect(cubit.state.state).toBe('qrReady');
+    expect(repos.requests).toBe(2);
+
+    cubit.retryAfterFailure();
+    await seconds(0);
+    expect(repos.requests).toBe(2);
+  });
+
   it('an approved code signs in with its token, tells the authentication holder, and stops every timer', async () => {
     const { repos, deps, cubit } = setUp();
     let finishSignIn: () => void = () => {};

@@ -101,6 +101,16 @@ export class TvQrLoginCubit extends Cubit<TvQrLoginViewState> {
     void this._requestCode();
   }
 
+  /**
+   * Back online, or asked to try again: a code whose request failed is asked for again, as the
+   * offline notice promises. Any other state (a code shown, the attempts used up) stays.
+   */
+  retryAfterFailure(): void {
+    if (this.isClosed || this.state.state !== 'error' || this.state.errorMessage !== requestFailedMessage)
+      return;
+    this.retry();
+  }
+
   override close(): void {
     this._cancelTimers();
     this._generation++;

@@ -2,6 +2,7 @@ import { AlertCircle } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { AppImage } from '../../../config/app_image';
 import { platform } from '../../../platform/composition_root';
+import { AppShellService } from '../../../service/app_shell/app_shell_service';
 import { UseReposMixin } from '../../../state/repos_mixin';
 import { useScreenHolders } from '../../../state/use_screen_holders';
 import { iconSize } from '../../../res/components/icon_size';
@@ -85,6 +86,11 @@ export function TvQrLoginScreen() {
     void appBlocGate.authCubit.onAppStarted();
     cubit.start();
   }, [appBlocGate, cubit]);
+
+  useEffect(() => {
+    const reconnects = AppShellService.instance.reconnected.subscribe(() => cubit.retryAfterFailure());
+    return () => reconnects.unsubscribe();
+  }, [cubit]);
 
   return (
     <TvScreen focusKey="tv-login" className={styles.screen} testId="tv-login-screen">
