@@ -65,7 +65,7 @@ test.describe('push messages through the service worker', () => {
     const opened = await context.newPage();
     await new AppPage(opened).open('phone');
     await new LoginPage(opened).expectShown();
-    expect(await push.pendingInitialMessage(opened)).toBeNull();
+    await push.expectInitialMessageTaken();
   });
 
   test('a push with only a notification is shown and opens the app, in front and with no page', async ({

@@ -118,6 +118,15 @@ export class PushSystemPage {
     return page.evaluate(() => (window as unknown as { __workerMessages: unknown[] }).__workerMessages);
   }
 
+  /**
+   * Waits until a page has taken the message whose tap opened it; the app asks once its first
+   * useful screen has painted. Reads the worker's own record, without taking it as a page would.
+   */
+  async expectInitialMessageTaken(): Promise<void> {
+    const worker = await this.serviceWorker();
+    await expect.poll(() => worker.evaluate('pendingPush === null')).toBe(true);
+  }
+
   /** Asks the worker for the message whose tap opened a page, as a starting app does. */
   async pendingInitialMessage(page: Page): Promise<unknown> {
     return page.evaluate(
