@@ -22,7 +22,7 @@ import type { NavigatorContext } from './registry/registry_mixins';
 import { ThemeMode } from './state/theme_cubit/theme_state';
 import { useObservable } from './state/use_observable';
 import { useSystemBrightness } from './res/theme/use_system_brightness';
-import { AppLog } from './service/log/app_log';
+import { startAfterFirstScreen } from './service/start_after_first_screen';
 
 /** Every text on screen is fixed English. */
 const textLanguage = 'en';
@@ -133,9 +133,11 @@ export function MyApp() {
     let stopPreparing: (() => void) | undefined;
     void firstScreenShown.then(() => {
       if (unmounted) return;
-      void import('./service/notification/local_notification_service')
-        .then(({ LocalNotificationService }) => LocalNotificationService.instance.init())
-        .catch((error: unknown) => AppLog.error('[START] local notifications did not start', error));
+      startAfterFirstScreen(
+        'local notifications',
+        () => import('./service/notification/local_notification_service'),
+        ({ LocalNotificationService }) => LocalNotificationService.instance.init(),
+      );
       // The phone's other tab is built ahead in idle time, so the first switch to it only reveals it.
       if (!appBlocGate.isTV) stopPreparing = prepareBranchesWhenIdle(appBlocGate.goRouter);
     });

@@ -2,8 +2,7 @@ import { singleton } from '../config/singleton';
 import { Flavor } from '../flavor/flavor';
 import { platform } from '../platform/composition_root';
 import { HydratedStorage } from '../state/persisted/hydrated_storage';
-import { firstScreenShown } from '../platform/first_screen';
-import { AppLog } from './log/app_log';
+import { startAfterFirstScreen } from './start_after_first_screen';
 import { createApiService } from './api/create_api_service';
 import type { DioService } from './api/dio_service';
 
@@ -33,14 +32,16 @@ export class ServiceGate {
    * first screen shows them, and the screens that show the tunnel start its owner themselves.
    */
   async init(): Promise<void> {
-    void firstScreenShown
-      .then(() => import('./notification/firebase_messaging_service'))
-      .then(({ FirebaseMessagingService }) => FirebaseMessagingService.instance.init())
-      .catch((error: unknown) => AppLog.error('[START] push messaging did not start', error));
-    void firstScreenShown
-      .then(() => import('./wireguard/start_tunnel_services'))
-      .then(({ startTunnelServices }) => startTunnelServices())
-      .catch((error: unknown) => AppLog.error('[START] the tunnel services did not start', error));
+    startAfterFirstScreen(
+      'push messaging',
+      () => import('./notification/firebase_messaging_service'),
+      ({ FirebaseMessagingService }) => FirebaseMessagingService.instance.init(),
+    );
+    startAfterFirstScreen(
+      'the tunnel services',
+      () => import('./wireguard/start_tunnel_services'),
+      ({ startTunnelServices }) => startTunnelServices(),
+    );
     const store = platform().persistedStore;
     await store.open();
     HydratedStorage.storage = store;
